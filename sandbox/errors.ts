@@ -1,0 +1,55 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** The broker's refusal body: the app reads message and code, and detail/required/available where given. */
+export interface RefusalBody {
+  message: string;
+  code: string;
+  detail?: string;
+  required?: string;
+  available?: string;
+}
+
+export class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly extra: Omit<RefusalBody, 'message' | 'code'> = {},
+  ) {
+    super(message);
+  }
+
+  body(): RefusalBody {
+    return { message: this.message, code: this.code, ...this.extra };
+  }
+}
+
+export function refuse(status: number, code: string, message: string, extra?: Refusal['extra']): never {
+  throw new Refusal(status, code, message, extra);
+}
+
+/** Every failure leaves as a JSON refusal; nothing a client sends reaches the process as a crash. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) return reply.status(error.status).send(error.body());
+    if (error.validation) {
+      return reply.status(400).send({
+        message: `Invalid request: ${error.message}`,
+        code: 'VALIDATION_FAILED',
+        detail: error.message,
+      });
+    }
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error(error);
+    return reply
+      .status(status)
+      .send({ message: status === 500 ? 'Internal error' : error.message, code: error.code || 'ERROR' });
+  });
+  app.setNotFoundHandler((request, reply) =>
+    reply.status(404).send({
+      message: `No such endpoint: ${request.method} ${request.url.split('?')[0]}`,
+      code: 'NOT_FOUND',
+    }),
+  );
+}

@@ -1,0 +1,64 @@
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type Page } from '@playwright/test';
+import { type Sandbox, startSandbox } from '../../sandbox/server';
+import { readSettings } from '../../sandbox/settings';
+import { findChromium, NO_CHROMIUM_HINT } from './chromium';
+
+type RunningSandbox = Sandbox & { url: string };
+
+interface WorkerFixtures {
+  sandbox: RunningSandbox;
+}
+
+interface TestFixtures {
+  guard: undefined;
+  /** Problems the page reported: policy violations and uncaught errors. */
+  pageProblems: string[];
+}
+
+const POLICY_PROBLEM = /Content Security Policy|Trusted ?Type|Refused to/i;
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  // Each worker gets its own broker with a fresh in-memory store and the test controls.
+  sandbox: [
+    async ({}, use) => {
+      const settings = {
+        ...readSettings({}),
+        port: 0,
+        dbPath: ':memory:',
+        controls: true,
+      };
+      const sandbox = await startSandbox(settings);
+      await use(sandbox);
+      await sandbox.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ sandbox }, use) => use(`${sandbox.url}/m/`),
+  pageProblems: async ({}, use) => use([]),
+  guard: [
+    async ({ page, pageProblems }, use, testInfo) => {
+      testInfo.skip(!findChromium(), NO_CHROMIUM_HINT);
+      page.on('console', (message) => {
+        if (message.type() === 'error' && POLICY_PROBLEM.test(message.text()))
+          pageProblems.push(message.text());
+      });
+      page.on('pageerror', (error) => pageProblems.push(`uncaught: ${error.message}`));
+      await use(undefined);
+      expect(pageProblems, 'the page reported policy violations or errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+/** Fails on serious or critical accessibility violations of what is on screen now. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(
+    bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    'serious accessibility violations',
+  ).toEqual([]);
+}
+
+export { expect };
