@@ -1,21 +1,82 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { installErrorHandling } from './errors';
+import { accountRoutes } from './account-routes';
+import { googleRoutes } from './auth/google';
+import { loadKeys } from './auth/keys';
+import { RateLimits } from './auth/limits';
+import { referralRoutes } from './auth/referral';
+import { securityRoutes } from './auth/security-routes';
+import { signInRoutes } from './auth/signin-routes';
+import { NO_EXPOSURE, type SandboxContext } from './context';
+import { controlRoutes } from './controls';
+import { installErrorHandling, installJsonBodies } from './errors';
+import { outboxRoutes } from './outbox';
+import { createQuoteEngine, type QuoteEngine } from './quotes/engine';
+import { quoteRoutes } from './quotes/routes';
+import { ensureSeeds, type Seeds } from './seeds';
 import type { Settings } from './settings';
+import { openStore, type Store } from './store';
 import { webApp } from './web';
+
+export const API_PREFIX = '/api/v1';
 
 export interface Sandbox {
   app: FastifyInstance;
   settings: Settings;
+  store: Store;
+  quotes: QuoteEngine;
+  /** Store, quote engine, keys and hooks, as the route modules see them. */
+  context: SandboxContext;
+  seeds: Seeds;
   close(): Promise<void>;
 }
 
 export async function buildSandbox(settings: Settings): Promise<Sandbox> {
-  const app = Fastify({ logger: false, bodyLimit: 1_000_000 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1_000_000,
+    // Bodies are checked as sent: no silent type coercion and no quiet dropping of unknown fields.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
   installErrorHandling(app);
+  installJsonBodies(app);
+  const store = openStore(settings.dbPath);
+  const context: SandboxContext = {
+    settings,
+    store,
+    quotes: createQuoteEngine({ seed: settings.seed, marketHours: settings.marketHours }),
+    keys: loadKeys(settings),
+    limits: new RateLimits(),
+    accessTtlSeconds: settings.accessTtlSeconds,
+    exposure: NO_EXPOSURE,
+    now: Date.now,
+    print: (text) => console.log(text),
+  };
+  const seeds = await ensureSeeds(context);
+
+  // The fault hook sits in front of every route, so it goes first.
+  if (settings.controls) controlRoutes(app, context);
   app.get('/health', async () => ({ status: 'ok', time: new Date().toISOString() }));
+  quoteRoutes(app, context.quotes);
+  if (settings.outbox) outboxRoutes(app, context);
+  await app.register(
+    async (api) => {
+      signInRoutes(api, context);
+      securityRoutes(api, context);
+      googleRoutes(api, context);
+      referralRoutes(api, context);
+      accountRoutes(api, context);
+    },
+    { prefix: API_PREFIX },
+  );
   await webApp(app, settings);
+
+  context.quotes.start();
+  app.addHook('onClose', async () => {
+    context.quotes.stop();
+    store.close();
+  });
   await app.ready();
-  return { app, settings, close: () => app.close() };
+  return { app, settings, store, quotes: context.quotes, context, seeds, close: () => app.close() };
 }
 
 /** Starts a sandbox on settings.port (0 for any free port) and answers its base address. */
