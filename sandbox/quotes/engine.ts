@@ -166,10 +166,13 @@ export function createQuoteEngine(options: EngineOptions): QuoteEngine {
     },
     unpin(symbol) {
       const live = markets.get(symbol);
-      if (live) live.pin = undefined;
+      if (!live?.pin) return;
+      live.pin = undefined;
+      live.quote = priced(live, clock());
+      notify([live.quote]);
     },
     unpinAll() {
-      for (const live of markets.values()) live.pin = undefined;
+      for (const live of markets.values()) if (live.pin) engine.unpin(live.instrument.symbol);
     },
     step() {
       const ms = clock();
