@@ -33,7 +33,11 @@ export function client(sandbox: Sandbox) {
           ? url
           : `/api/v1${url}`,
       // As the app does: the JSON content type on every request, bodiless ones included.
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...headers,
+      },
       ...(payload === undefined ? {} : { payload: payload as object }),
     });
     return { status: answer.statusCode, body: (answer.body ? answer.json() : {}) as T };
