@@ -79,3 +79,38 @@ test('the theme toggle survives a reload', async ({ page }) => {
   await expect(page.locator('#toast-root')).toContainText('تم تاریک فعال شد.');
   expect(await page.evaluate(() => localStorage.getItem('maruq-theme'))).toBe('dark');
 });
+
+test('a remembered session the broker refuses returns to sign-in, forgotten', async ({ page }) => {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('refused-once')) return;
+    sessionStorage.setItem('refused-once', '1');
+    sessionStorage.setItem(
+      'ostrana.auth.session',
+      JSON.stringify({ accessToken: 'a.eyJzdWIiOiJub2JvZHkifQ.x', refreshToken: 'not-a-token', user: null }),
+    );
+  });
+  let loads = 0;
+  page.on('load', () => loads++);
+  await page.goto('./');
+  await expect.poll(() => loads).toBe(2);
+  await expect(page.locator('#screens')).toBeHidden();
+  await expect(page.locator('#auth-layer')).toBeVisible();
+  expect(await page.evaluate(() => sessionStorage.getItem('ostrana.auth.session'))).toBeNull();
+  await page.waitForTimeout(1000);
+  expect(loads).toBe(2);
+});
+
+test('a remembered session while the broker is unreachable opens home all the same', async ({ page }) => {
+  await page.route('**/api/v1/**', (route) => route.abort('connectionrefused'));
+  await page.addInitScript(() =>
+    sessionStorage.setItem(
+      'ostrana.auth.session',
+      JSON.stringify({ accessToken: 'a.eyJzdWIiOiJ1In0.x', refreshToken: 'r', user: null }),
+    ),
+  );
+  await page.goto('./');
+  await expect(page.locator('#screen-home')).toHaveClass(/active/);
+  await expect(page.locator('#home-balance')).toHaveText('$0.00');
+  await expect(page.locator('#auth-layer')).toBeHidden();
+  await expect(page.locator('#toast-root .toast')).toHaveCount(0);
+});
