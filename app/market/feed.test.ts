@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { provide } from '../shell/hooks';
 import { registerLivePainter } from '../shell/registry';
 import { state } from '../shell/state';
 import { SYM_LIST, SYMBOLS } from './catalogue';
@@ -17,7 +16,8 @@ const ok = (body: unknown) => new Response(JSON.stringify(body), { status: 200 }
 
 let painted: string[] = [];
 registerLivePainter('market', () => painted.push('market'));
-provide({ paintHeaderStats: () => painted.push('home'), symbolTick: () => painted.push('symbol') });
+registerLivePainter('home', () => painted.push('home'));
+registerLivePainter('symbol', () => painted.push('symbol'));
 
 describe('tick', () => {
   beforeEach(() => {
