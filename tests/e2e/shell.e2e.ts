@@ -114,3 +114,17 @@ test('a remembered session while the broker is unreachable opens home all the sa
   await expect(page.locator('#auth-layer')).toBeHidden();
   await expect(page.locator('#toast-root .toast')).toHaveCount(0);
 });
+
+test('reduced motion stills the live badges and the sheet and toast movements', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openSignedIn(page);
+  const style = (selector: string, property: string) =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((el, name) => getComputedStyle(el).getPropertyValue(name), property);
+  expect(await style('#screen-home .live-dot', 'animation-name')).toBe('none');
+  expect(await style('.sheet-panel', 'transition-property')).toBe('none');
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  expect(await style('#screen-home .live-dot', 'animation-name')).toBe('pulse');
+});
