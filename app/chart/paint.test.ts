@@ -62,18 +62,23 @@ describe('painting', () => {
     expect(ctx.ops).toContainEqual(['set:textAlign', 'center']);
   });
 
-  it('draws the candles in one path per colour: wicks stroked, bodies filled', () => {
-    const ctx = paint({ live: 0 });
-    const candleInks = inks(ctx).filter((ink) => ink.endsWith('#0f0') || ink.endsWith('#f00'));
-    expect(candleInks).toEqual(['stroke #0f0', 'fill #0f0', 'stroke #f00', 'fill #f00']);
-    expect(ctx.calls('rect').slice(1)).toHaveLength(3); // after the clip's own rectangle
+  it('draws wicks and bodies as rectangles, one colour after the other, unclipped', () => {
+    const ctx = paint({ live: 0, grid: false });
+    expect(inks(ctx).filter((ink) => ink.endsWith('#0f0') || ink.endsWith('#f00'))).toEqual([
+      ...Array(4).fill('fill #0f0'),
+      ...Array(2).fill('fill #f00'),
+    ]);
+    const rects = ctx.calls('fillRect') as number[][];
+    expect(rects.filter((r) => r[2] === 1)).toHaveLength(3); // the wicks, 1 px wide
+    expect(ctx.calls('clip')).toEqual([]);
+    expect(ctx.calls('stroke')).toEqual([]);
   });
 
   it('leaves out the grid lines when the grid is off, never the scale', () => {
     const on = paint();
     const off = paint({ grid: false });
-    expect(inks(on).filter((i) => i === 'stroke #123')).toHaveLength(2);
-    expect(inks(off).filter((i) => i === 'stroke #123')).toHaveLength(0);
+    expect(inks(on).filter((i) => i === 'fill #123').length).toBeGreaterThanOrEqual(6);
+    expect(inks(off).filter((i) => i === 'fill #123')).toHaveLength(0);
     expect(off.calls('fillText').length).toBe(on.calls('fillText').length);
   });
 
@@ -82,7 +87,7 @@ describe('painting', () => {
     if (scene.kind !== 'chart') throw new Error('chart expected');
     const price = scene.geom.P(100);
     const ctx = paint({ lines: [{ kind: 'entry', price, label: 'BUY 0.10' }] });
-    const [x, y, w, h] = ctx.calls('fillRect')[0] as number[];
+    const [x, y, w, h] = (ctx.calls('fillRect') as number[][]).find((r) => r[0] === 4) ?? [];
     expect([x, y, w, h].map((v) => Math.round(v * 1e6) / 1e6)).toEqual([4, 92, 8 * 5 + 8, 15]);
     const label = ctx.calls('fillText').find((c) => c[0] === 'BUY 0.10');
     expect(label?.[1]).toBe(8);
@@ -125,6 +130,7 @@ describe('painting', () => {
       },
     });
     expect(order).toEqual(['bands', 'lines', 'drawings', 'RSI']);
+    expect(ctx.calls('clip')).toHaveLength(1); // the other features' painters draw inside the main pane
     expect(ctx.calls('fillText')).toContainEqual(['RSI  48.3', 6, 244 + 11]);
     const texts = ctx.calls('fillText').map((c) => c[0]);
     expect(texts.at(-1)).toMatch(/^\d+\.\d\d$/); // the crosshair's price comes last

@@ -14,6 +14,7 @@ const LIVE_DASH: readonly number[] = [3, 4];
 const CROSS_DASH: readonly number[] = [4, 4];
 /** Price boxes on the scale. */
 const BOX_W = 55;
+const GRID_W = 0.6;
 
 /** Painters that other chart features add between the fixed layers. */
 export interface LayerPainters {
@@ -49,45 +50,42 @@ function paintChart(pen: Pen, s: ChartScene, layers: LayerPainters): void {
   const { cW, mainH, H } = geom;
   pen.baseline('alphabetic').direction('ltr');
 
-  // 1. Price grid and scale.
+  // 1. Price grid and scale. Thin lines are filled rectangles: the same pixels, and the rasteriser
+  // batches rectangles where it tessellates stroked or filled paths.
   if (s.grid) {
-    pen.stroke(colors.grid).alpha(0.45).width(0.6).dash(NO_DASH);
-    ctx.beginPath();
-    for (const lv of s.priceLevels) {
-      ctx.moveTo(0, lv.y);
-      ctx.lineTo(cW, lv.y);
-    }
-    ctx.stroke();
+    pen.fill(colors.grid).alpha(0.45);
+    for (const lv of s.priceLevels) ctx.fillRect(0, lv.y - GRID_W / 2, cW, GRID_W);
   }
   pen.fill(colors.axis).alpha(0.75).font(SCALE_FONT).align('left');
   for (const lv of s.priceLevels) ctx.fillText(lv.label, cW + 5, lv.y + 3);
 
   // 2. Time axis.
   if (s.grid && s.timeLabels.length > 0) {
-    pen.stroke(colors.grid).alpha(0.25).width(0.6).dash(NO_DASH);
-    ctx.beginPath();
-    for (const t of s.timeLabels) {
-      ctx.moveTo(t.x, 0);
-      ctx.lineTo(t.x, mainH);
-    }
-    ctx.stroke();
+    pen.fill(colors.grid).alpha(0.25);
+    for (const t of s.timeLabels) ctx.fillRect(t.x - GRID_W / 2, 0, GRID_W, mainH);
   }
   pen.fill(colors.axis).alpha(0.7).font(SCALE_FONT).align('center');
   for (const t of s.timeLabels) ctx.fillText(t.label, t.x, H - 3);
 
-  // 3. The main pane's clipped layers.
-  ctx.save();
-  ctx.beginPath();
-  ctx.rect(0, 0, cW, mainH);
-  ctx.clip();
+  // 3. The main pane's layers. The candles come clipped from the scene; a clip, which costs the
+  // rasteriser more than all the bars, is set only for the other features' painters.
+  const clipped = Boolean(layers.bands || layers.lines || layers.drawings);
+  if (clipped) {
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(0, 0, cW, mainH);
+    ctx.clip();
+  }
   if (layers.bands) foreign(pen, () => layers.bands?.(pen, geom));
   paintCandles(pen, s, true);
   paintCandles(pen, s, false);
   if (layers.lines) foreign(pen, () => layers.lines?.(pen, geom));
   if (layers.drawings) foreign(pen, () => layers.drawings?.(pen, geom));
-  ctx.restore();
-  pen.forget();
-  pen.baseline('alphabetic').direction('ltr');
+  if (clipped) {
+    ctx.restore();
+    pen.forget();
+    pen.baseline('alphabetic').direction('ltr');
+  }
 
   // 5. Position and order lines, over the clip so their labels are never cut.
   for (const line of s.lines) {
@@ -142,24 +140,16 @@ function paintChart(pen: Pen, s: ChartScene, layers: LayerPainters): void {
   }
 }
 
-/** Wicks first, then bodies, each colour in one path: two strokes and two fills for all bars. */
+/** Each colour's wicks (1 px wide) and bodies as rectangles, one colour after the other. */
 function paintCandles(pen: Pen, s: ChartScene, rise: boolean): void {
   const { ctx } = pen;
-  const color = rise ? s.colors.rise : s.colors.fall;
   const half = s.bodyW / 2;
-  pen.stroke(color).fill(color).alpha(0.95).width(1).dash(NO_DASH);
-  ctx.beginPath();
+  pen.fill(rise ? s.colors.rise : s.colors.fall).alpha(0.95);
   for (const k of s.candles) {
     if (k.rise !== rise) continue;
-    ctx.moveTo(k.x, k.wickTop);
-    ctx.lineTo(k.x, k.wickBottom);
+    if (k.wickBottom > k.wickTop) ctx.fillRect(k.x - 0.5, k.wickTop, 1, k.wickBottom - k.wickTop);
+    if (k.bodyH > 0) ctx.fillRect(k.x - half, k.bodyY, s.bodyW, k.bodyH);
   }
-  ctx.stroke();
-  ctx.beginPath();
-  for (const k of s.candles) {
-    if (k.rise === rise) ctx.rect(k.x - half, k.bodyY, s.bodyW, k.bodyH);
-  }
-  ctx.fill();
 }
 
 function box(pen: Pen, x: number, y: number, w: number, h: number, r: number): void {

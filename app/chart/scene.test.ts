@@ -87,8 +87,16 @@ describe('the chart scene', () => {
     expect(scene.candles.map((k) => k.rise)).toEqual([true, false, true]);
     expect(scene.candles[0]).toMatchObject({ wickTop: Y(110), wickBottom: Y(90), bodyY: Y(105) });
     expect(scene.candles[0].bodyH).toBeCloseTo(Y(100) - Y(105));
-    expect(scene.candles[2].bodyH).toBe(1.2); // a doji still shows
+    expect(scene.candles[2].bodyH).toBeCloseTo(1.2); // a doji still shows
     expect(scene.bodyW).toBeCloseTo(0.62 * (340 / 70));
+  });
+
+  it('cuts bars to the main pane when the prices are shifted past it', () => {
+    const { scene } = chart({ ind: ['RSI'], view: { count: 70, end: 0, shift: -400, zoom: 1 } });
+    const { mainH } = scene.geom;
+    expect(scene.candles.every((k) => k.wickTop >= 0 && k.wickBottom <= mainH)).toBe(true);
+    expect(scene.candles.every((k) => k.bodyY >= 0 && k.bodyY + k.bodyH <= mainH + 1e-9)).toBe(true);
+    expect(scene.candles.some((k) => k.bodyH === 0)).toBe(true); // wholly outside: nothing left
   });
 
   it('skips lines near the pane’s edges and draws the rest in their colours and dashes', () => {

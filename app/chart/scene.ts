@@ -161,16 +161,20 @@ export function buildScene(input: SceneInput): { scene: Scene; view: Pick<ChView
     timeLabels.push({ x, label: chFmtTime(chTimeAt(candles, i, input.barSeconds), input.barSeconds) });
   }
 
+  // Bars are cut to the main pane here, so painting them needs no clip.
+  const cut = (y: number) => px(Math.min(mainH, Math.max(0, y)));
   const items: CandleItem[] = [];
   for (let i = win.from; i <= win.to; i++) {
     const k = candles[i];
     const top = Y(Math.max(k.o, k.c));
+    const bottom = top + Math.max(1.2, Y(Math.min(k.o, k.c)) - top);
+    const bodyY = cut(top);
     items.push({
       x: X(i),
-      wickTop: Y(k.h),
-      wickBottom: Y(k.l),
-      bodyY: top,
-      bodyH: px(Math.max(1.2, Y(Math.min(k.o, k.c)) - top)),
+      wickTop: cut(Y(k.h)),
+      wickBottom: cut(Y(k.l)),
+      bodyY,
+      bodyH: px(cut(bottom) - bodyY),
       rise: k.c >= k.o,
     });
   }
