@@ -10,6 +10,8 @@ import { bootBroker } from '../broker/boot';
 import './shell';
 import './shell/broker-link';
 import './market';
+import './chart';
+import './accounts';
 import { attachDispatch } from './shell/dispatch';
 import { init } from './shell/startup';
 

@@ -19,7 +19,7 @@ export class ChartRenderer {
   private pen: Pen | undefined;
   private ratio = 0;
 
-  constructor(private readonly surface: Surface) {}
+  constructor(readonly canvas: Surface) {}
 
   /** Draws the picture; gives the scene drawn and the view brought into its bounds. */
   draw(
@@ -28,12 +28,12 @@ export class ChartRenderer {
     layers?: LayerPainters,
   ): { scene: Scene; view: Pick<ChView, 'count' | 'end'> } | undefined {
     if (!this.pen) {
-      const ctx = this.surface.getContext('2d');
+      const ctx = this.canvas.getContext('2d');
       if (!ctx) return undefined;
       this.pen = new Pen(ctx);
     }
     const pen = this.pen;
-    if (fitBacking(this.surface, size) || this.ratio !== size.ratio) {
+    if (fitBacking(this.canvas, size) || this.ratio !== size.ratio) {
       // A resized canvas has lost its whole state, transform included.
       pen.forget();
       pen.ctx.setTransform(size.ratio, 0, 0, size.ratio, 0, 0);

@@ -9,19 +9,11 @@ const modules = import.meta.glob(['../**/*.ts', '!../**/*.test.ts', '!../main.ts
 
 // Names whose owners have not landed yet. Remove a name here when its owner registers it.
 const AWAITING_OWNER = [
-  'account',
-  'fav-current',
-  'symbol-alert',
-  'full-trade',
-  'tf',
   'dir',
   'otype',
   'vol-step',
   'order-open',
   'order-exec',
-  'cvol-step',
-  'cvol-set',
-  'quick-order',
   'pflt',
   'hflt',
   'hrange',

@@ -1,0 +1,90 @@
+import { expect, expectAccessible, test } from './fixtures';
+import { countInk, openAsDemo, openSymbolScreen } from './signedIn';
+
+const MINT: [number, number, number] = [0, 230, 118];
+const CORAL_DARK: [number, number, number] = [255, 82, 82];
+const CORAL_LIGHT: [number, number, number] = [232, 73, 85];
+
+test('XAU/USD opens, its candles load and the chart draws them', async ({ page, request, sandbox }) => {
+  await openAsDemo(page, request, sandbox);
+  const candles = page.waitForResponse((r) => r.url().includes('/biquote/candles?symbol=XAUUSD&tf=15m'));
+  await openSymbolScreen(page, 'XAU/USD');
+  expect((await candles).status()).toBe(200);
+
+  await expect(page.locator('#sy-name')).toHaveText('XAU/USD');
+  await expect(page.locator('#sy-fa')).toHaveText('طلا · فلزات');
+  await expect(page.locator('#sy-vol')).toHaveText('—');
+  await expect(page.locator('#sy-mkt')).toHaveText(/^(باز|بسته)$/);
+  await expect(page.locator('#chart-vol')).toHaveText('0.10');
+  await expect(page.locator('#sy-price')).toHaveText(/^\d{1,3}(,\d{3})*\.\d+$/);
+  await expect(page.locator('#sf-bid')).toHaveText(/^\d/);
+  await expect(page.locator('#tf-row [data-tf="m15"]')).toHaveAttribute('aria-pressed', 'true');
+
+  // Rising and falling bars are on the canvas itself, not merely asked for.
+  await expect.poll(() => countInk(page, MINT)).toBeGreaterThan(200);
+  expect(await countInk(page, CORAL_DARK)).toBeGreaterThan(200);
+  // Backing store at the device pixel ratio.
+  const backing = await page.locator('#chart').evaluate((c: HTMLCanvasElement) => [c.width, c.clientWidth]);
+  expect(backing[0]).toBe(
+    Math.round(backing[1] * (await page.evaluate(() => Math.min(2, devicePixelRatio)))),
+  );
+  await expectAccessible(page);
+});
+
+test('a timeframe change reloads the candles and keeps the chart drawn', async ({
+  page,
+  request,
+  sandbox,
+}) => {
+  await openAsDemo(page, request, sandbox);
+  await openSymbolScreen(page, 'EUR/USD');
+  await expect.poll(() => countInk(page, MINT)).toBeGreaterThan(100);
+  const before = await page.locator('#chart').evaluate((c: HTMLCanvasElement) => c.toDataURL());
+
+  const hourly = page.waitForResponse((r) => r.url().includes('/biquote/candles?symbol=EURUSD&tf=1h'));
+  await page.locator('#tf-row [data-tf="h1"]').click();
+  await hourly;
+  await expect(page.locator('#tf-row [data-tf="h1"]')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.locator('#tf-row [data-tf="m15"]')).toHaveAttribute('aria-pressed', 'false');
+  await expect
+    .poll(() => page.locator('#chart').evaluate((c: HTMLCanvasElement) => c.toDataURL()))
+    .not.toBe(before);
+  expect(await countInk(page, MINT)).toBeGreaterThan(100);
+
+  // The volume steps and presets.
+  await page.getByRole('button', { name: '-0.01' }).click();
+  await expect(page.locator('#chart-vol')).toHaveText('0.09');
+  await page.locator('[data-action="cvol-set"][data-v="0.01"]').click();
+  await page.getByRole('button', { name: '-0.01' }).click();
+  await expect(page.locator('#chart-vol')).toHaveText('0.01');
+  await page.locator('[data-action="cvol-set"][data-v="0.10"]').click();
+  await page.getByRole('button', { name: '+0.01' }).click();
+  await expect(page.locator('#chart-vol')).toHaveText('0.11');
+});
+
+test('a pinned price reaches the spread strip and the newest candle', async ({ page, request, sandbox }) => {
+  await openAsDemo(page, request, sandbox);
+  await openSymbolScreen(page, 'XAU/USD');
+  await expect.poll(() => countInk(page, MINT)).toBeGreaterThan(200);
+  const pin = await request.post(`${sandbox.url}/sandbox/controls`, {
+    data: { price: { symbol: 'XAUUSD', bid: 2999.5, ask: 3000.5 } },
+  });
+  expect(pin.ok(), await pin.text()).toBe(true);
+  await expect(page.locator('#sf-bid')).toHaveText('2,999.50', { timeout: 8000 });
+  await expect(page.locator('#sf-ask')).toHaveText('3,000.50');
+  await expect(page.locator('#sy-day-h')).toHaveText(/,/);
+});
+
+for (const theme of ['dark', 'light'] as const) {
+  test(`the chart in the ${theme} theme`, async ({ page, request, sandbox }, testInfo) => {
+    await page.addInitScript((t) => localStorage.setItem('maruq-theme', t), theme);
+    await openAsDemo(page, request, sandbox);
+    await openSymbolScreen(page, 'BTC/USD');
+    await expect.poll(() => countInk(page, MINT)).toBeGreaterThan(100);
+    // The default palette follows the theme's fall colour.
+    const fall = theme === 'dark' ? CORAL_DARK : CORAL_LIGHT;
+    const other = theme === 'dark' ? CORAL_LIGHT : CORAL_DARK;
+    expect(await countInk(page, fall, 12)).toBeGreaterThan(await countInk(page, other, 12));
+    await page.locator('#chart-card').screenshot({ path: testInfo.outputPath(`chart-${theme}.png`) });
+  });
+}
