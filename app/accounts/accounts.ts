@@ -5,7 +5,7 @@ import { fch, fmt, fmtS, num } from '../shell/format';
 import { HOOKS, provide } from '../shell/hooks';
 import { acc, accountStats, EMPTY_ACC } from '../shell/lookup';
 import type { AccountRecord } from '../shell/records';
-import { RENDER } from '../shell/registry';
+import { RENDER, registerLivePainter } from '../shell/registry';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import {
@@ -188,3 +188,4 @@ export function paintHeaderStats(): void {
 
 registerAction('account', ({ account }) => switchAccount(account));
 provide({ loadAccounts, syncAccountUI, paintHeaderStats });
+registerLivePainter('home', paintHeaderStats);

@@ -12,6 +12,7 @@ import { ChartRenderer } from './render';
 import type { ChGeom } from './scene';
 import { surfaceSize } from './surface';
 import { readThemeColors } from './theme';
+import { chIndexOf as indexOf, chTimeAt as timeAt } from './time';
 import { tfSeconds } from './timeframes';
 import { initialView } from './view';
 
@@ -34,6 +35,11 @@ export const chCross = (): { x: number; y: number } | undefined => cross;
 export function setChCross(point: { x: number; y: number } | undefined): void {
   cross = point;
 }
+
+/** Fractional bar index → time in seconds over the current candles, extrapolated past either end. */
+export const chTimeAt = (i: number): number => timeAt(candles(), i, tfSeconds(state.tf));
+/** Time in seconds → fractional bar index over the current candles. */
+export const chIndexOf = (t: number): number => indexOf(candles(), t, tfSeconds(state.tf));
 
 /** Back to the newest bars at fit zoom, without crosshair; the number of bars stays. */
 export function resetChartView(): void {
