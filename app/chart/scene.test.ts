@@ -33,10 +33,12 @@ function chart(over: Partial<SceneInput> = {}) {
 }
 
 describe('the chart scene', () => {
-  it('is only the waiting text without candles, still bounding the view', () => {
-    const { scene, view } = buildScene(input({ candles: [], view: { count: 5, end: 3, shift: 0, zoom: 1 } }));
+  it('is only the waiting text without candles, and leaves the view for the bars to come', () => {
+    const { scene, view } = buildScene(
+      input({ candles: [], view: { count: 70, end: 0, shift: 0, zoom: 1 } }),
+    );
     expect(scene).toEqual({ kind: 'waiting', W: 398, H: 320, text: WAITING_TEXT, color: '#8CA0B8' });
-    expect(view.count).toBe(15);
+    expect(view).toEqual({ count: 70, end: 0 }); // bounded by no bars, end would have become -10
   });
 
   it('lays out the panes, the candle area and the geometry', () => {

@@ -125,10 +125,12 @@ function lineColor(kind: PositionLine['kind'], colors: ChartColors): string {
 export function buildScene(input: SceneInput): { scene: Scene; view: Pick<ChView, 'count' | 'end'> } {
   const { W, H, candles, colors } = input;
   const n = candles.length;
-  const bounded = clampView(input.view, n);
   if (n === 0) {
-    return { scene: { kind: 'waiting', W, H, text: WAITING_TEXT, color: colors.axis }, view: bounded };
+    // The view is left as it is: bounded by no bars it would lose its place before they arrive.
+    const { count, end } = input.view;
+    return { scene: { kind: 'waiting', W, H, text: WAITING_TEXT, color: colors.axis }, view: { count, end } };
   }
+  const bounded = clampView(input.view, n);
   const panes = PANE_KEYS.filter((k) => input.ind.includes(k));
   const mainH = H - AXIS_H - PANE_H * panes.length;
   const cW = W - GUM;
