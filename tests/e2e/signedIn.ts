@@ -40,15 +40,37 @@ export async function openSymbolScreen(page: Page, key: string): Promise<void> {
   await expect(page.locator('#screen-symbol')).toHaveClass(/active/);
 }
 
-/** Counts the chart's pixels near a colour, over the candle area (left of the price scale). */
-export function countInk(page: Page, rgb: [number, number, number], tolerance = 40): Promise<number> {
+/** Part of the candle area, as fractions of its width and height. */
+export interface Region {
+  x0: number;
+  x1: number;
+  y0: number;
+  y1: number;
+}
+
+const WHOLE: Region = { x0: 0, x1: 1, y0: 0, y1: 1 };
+
+/** Counts the chart's pixels near a colour over the candle area (left of the price scale) or a part of it. */
+export function countInk(
+  page: Page,
+  rgb: [number, number, number],
+  tolerance = 40,
+  region: Region = WHOLE,
+): Promise<number> {
   return page.evaluate(
-    ([r, g, b, tol]) => {
+    ([r, g, b, tol, area]) => {
       const canvas = document.getElementById('chart') as HTMLCanvasElement;
       const ctx = canvas.getContext('2d');
       if (!ctx) return -1;
-      const scaleW = Math.round(58 * (canvas.width / canvas.clientWidth));
-      const { data } = ctx.getImageData(0, 0, canvas.width - scaleW, canvas.height);
+      const w = canvas.width - Math.round(58 * (canvas.width / canvas.clientWidth));
+      const x = Math.floor(area.x0 * w);
+      const y = Math.floor(area.y0 * canvas.height);
+      const { data } = ctx.getImageData(
+        x,
+        y,
+        Math.ceil((area.x1 - area.x0) * w),
+        Math.ceil((area.y1 - area.y0) * canvas.height),
+      );
       let n = 0;
       for (let i = 0; i < data.length; i += 4) {
         if (data[i + 3] < 128) continue;
@@ -56,6 +78,6 @@ export function countInk(page: Page, rgb: [number, number, number], tolerance = 
       }
       return n;
     },
-    [...rgb, tolerance] as const,
+    [...rgb, tolerance, region] as const,
   );
 }

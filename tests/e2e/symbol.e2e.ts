@@ -62,17 +62,49 @@ test('a timeframe change reloads the candles and keeps the chart drawn', async (
   await expect(page.locator('#chart-vol')).toHaveText('0.11');
 });
 
-test('a pinned price reaches the spread strip and the newest candle', async ({ page, request, sandbox }) => {
+test('a pinned price reaches the spread strip and lifts the newest candle', async ({
+  page,
+  request,
+  sandbox,
+}) => {
   await openAsDemo(page, request, sandbox);
   await openSymbolScreen(page, 'XAU/USD');
   await expect.poll(() => countInk(page, MINT)).toBeGreaterThan(200);
+  const price = Number((await page.locator('#sy-price').textContent())?.replaceAll(',', ''));
+  const bid = Math.round(price * 1.2);
   const pin = await request.post(`${sandbox.url}/sandbox/controls`, {
-    data: { price: { symbol: 'XAUUSD', bid: 2999.5, ask: 3000.5 } },
+    data: { price: { symbol: 'XAUUSD', bid, ask: bid + 1 } },
   });
   expect(pin.ok(), await pin.text()).toBe(true);
-  await expect(page.locator('#sf-bid')).toHaveText('2,999.50', { timeout: 8000 });
-  await expect(page.locator('#sf-ask')).toHaveText('3,000.50');
-  await expect(page.locator('#sy-day-h')).toHaveText(/,/);
+  const grouped = (v: number) => v.toLocaleString('en-US', { minimumFractionDigits: 2 });
+  await expect(page.locator('#sf-bid')).toHaveText(grouped(bid), { timeout: 8000 });
+  await expect(page.locator('#sf-ask')).toHaveText(grouped(bid + 1));
+  // 20 % up is far above every other bar: the newest one now reaches the top of the candle area,
+  // rising, in the slot at its right edge.
+  const topRight = { x0: 0.97, x1: 1, y0: 0, y1: 0.2 };
+  await expect.poll(() => countInk(page, MINT, 40, topRight)).toBeGreaterThan(5);
+  expect(await countInk(page, MINT, 40, { x0: 0, x1: 0.9, y0: 0, y1: 0.2 })).toBe(0);
+  await request.post(`${sandbox.url}/sandbox/controls`, { data: { price: { symbol: 'XAUUSD' } } });
+});
+
+test('a refused candle answer leaves only the waiting text on the chart', async ({
+  page,
+  request,
+  sandbox,
+}) => {
+  await openAsDemo(page, request, sandbox);
+  const fault = await request.post(`${sandbox.url}/sandbox/controls`, {
+    data: { fault: { path: '/biquote/candles', status: 503, times: 1 } },
+  });
+  expect(fault.ok()).toBe(true);
+  const refused = page.waitForResponse((r) => r.url().includes('/biquote/candles') && r.status() === 503);
+  await openSymbolScreen(page, 'ETH/USD');
+  await refused;
+  // The axis colour draws the waiting text; no bar is drawn in either colour.
+  await expect.poll(() => countInk(page, [0x56, 0x69, 0x81], 60)).toBeGreaterThan(20);
+  expect(await countInk(page, MINT)).toBe(0);
+  expect(await countInk(page, CORAL_DARK)).toBe(0);
+  await expect(page.locator('#chart-readout')).toBeHidden();
 });
 
 for (const theme of ['dark', 'light'] as const) {
