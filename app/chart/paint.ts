@@ -38,10 +38,15 @@ function paintWaiting(pen: Pen, s: WaitingScene): void {
   pen.ctx.fillText(s.text, s.W / 2, s.H / 2);
 }
 
-/** Runs another feature's painter and forgets what it may have set. */
+/** Runs another feature's painter in a saved state, so nothing it sets (a transform, say) leaks out. */
 function foreign(pen: Pen, paint: () => void): void {
-  paint();
-  pen.forget();
+  pen.ctx.save();
+  try {
+    paint();
+  } finally {
+    pen.ctx.restore();
+    pen.forget();
+  }
 }
 
 function paintChart(pen: Pen, s: ChartScene, layers: LayerPainters): void {
