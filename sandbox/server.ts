@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { installErrorHandling } from './errors';
+import { googleCallback } from './google-callback';
 import type { Settings } from './settings';
 import { webApp } from './web';
 
@@ -14,6 +15,7 @@ export async function buildSandbox(settings: Settings): Promise<Sandbox> {
   installErrorHandling(app);
   app.get('/health', async () => ({ status: 'ok', time: new Date().toISOString() }));
   await webApp(app, settings);
+  await googleCallback(app);
   await app.ready();
   return { app, settings, close: () => app.close() };
 }
