@@ -8,9 +8,11 @@ export const CALLBACK_PATH = '/google-callback';
 
 /** 16 cryptographically random bytes as 32 lower-case hexadecimal digits. */
 export function makeNonce(
-  random: (bytes: Uint8Array) => Uint8Array = (b) => crypto.getRandomValues(b),
+  fill: (bytes: Uint8Array<ArrayBuffer>) => void = (b) => crypto.getRandomValues(b),
 ): string {
-  return Array.from(random(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+  const bytes = new Uint8Array(16);
+  fill(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 export function authorizationUrl(clientId: string, appUrl: string, nonce: string): string {
