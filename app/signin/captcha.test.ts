@@ -94,3 +94,16 @@ describe('human-check slider', () => {
     expect(captchaState.login).toBe(true);
   });
 });
+
+describe('human-check slider by keyboard', () => {
+  it('moves in tenths and completes past the mark', () => {
+    const s = mount('login');
+    const press = (k: string) =>
+      s.thumb.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }));
+    for (let i = 0; i < 8; i++) press('ArrowRight');
+    expect(s.thumb.getAttribute('aria-valuenow')).toBe('80');
+    expect(captchaState.login).toBe(false);
+    press('End');
+    expect(captchaState.login).toBe(true);
+  });
+});

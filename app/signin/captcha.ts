@@ -38,8 +38,10 @@ export function initCaptcha(name: CaptchaName, doc: Document = document): void {
 
   const limit = () => rightLimit(track.clientWidth, thumb.offsetWidth || 40);
   const place = (offset: number) => {
+    const progress = progressOf(offset, limit());
     thumb.style.left = `${offset}px`;
-    if (fill) fill.style.width = `${progressOf(offset, limit()) * 100}%`;
+    thumb.setAttribute('aria-valuenow', String(Math.round(progress * 100)));
+    if (fill) fill.style.width = `${progress * 100}%`;
   };
   const animate = (on: boolean) => {
     const transition = on ? '' : 'none';
@@ -59,21 +61,40 @@ export function initCaptcha(name: CaptchaName, doc: Document = document): void {
     event.preventDefault();
     place(clampOffset(startOffset + pointerX(event) - startX, limit()));
   };
+  const finish = () => {
+    captchaState[name] = true;
+    track.hidden = true;
+    if (done) done.hidden = false;
+  };
   const end = () => {
     if (!dragging) return;
     dragging = false;
     const offset = Math.round(Number.parseFloat(thumb.style.left) || START);
-    if (completes(progressOf(offset, limit()))) {
-      captchaState[name] = true;
-      track.hidden = true;
-      if (done) done.hidden = false;
-      return;
-    }
+    if (completes(progressOf(offset, limit()))) return finish();
     animate(true);
     place(START);
   };
+  // Keyboard users move the thumb in tenths; it completes once it passes the same mark.
+  const key = (event: KeyboardEvent) => {
+    if (captchaState[name]) return;
+    const step = (limit() - START) / 10;
+    const now = Number.parseFloat(thumb.style.left) || START;
+    const moves: Record<string, number> = {
+      ArrowRight: now + step,
+      ArrowLeft: now - step,
+      Home: START,
+      End: limit(),
+    };
+    const to = moves[event.key];
+    if (to === undefined) return;
+    event.preventDefault();
+    const offset = clampOffset(to, limit());
+    place(offset);
+    if (completes(progressOf(offset, limit()))) finish();
+  };
 
   thumb.addEventListener('mousedown', begin);
+  thumb.addEventListener('keydown', key);
   thumb.addEventListener('touchstart', begin, { passive: true });
   doc.addEventListener('mousemove', move);
   doc.addEventListener('touchmove', move, { passive: false });
