@@ -1,0 +1,9 @@
+import { usePlatform } from '../app/platform';
+import { protectedCredentials } from '../app/platform/credentials-protected';
+import { broker } from './instance';
+
+/** Runs before the app starts: protected store in, remembered session handed over, session restored. */
+export async function bootBroker(): Promise<void> {
+  usePlatform({ credentials: protectedCredentials() });
+  await broker.start();
+}
