@@ -5,13 +5,11 @@ import { initAuthCanvas } from './backdrop';
 /** A 2D context that only counts what is drawn. */
 function recordingContext() {
   const calls: string[] = [];
-  const gradient = { addColorStop: () => {} };
   const ctx = new Proxy(
     {},
     {
       get: (_, name: string) => {
         if (name === 'calls') return calls;
-        if (name === 'createLinearGradient') return () => gradient;
         if (name === 'measureText') return () => ({ width: 40 });
         return (..._args: unknown[]) => void calls.push(name);
       },
@@ -49,8 +47,9 @@ describe('sign-in backdrop', () => {
     initAuthCanvas();
     expect(s.canvas.width).toBe(780);
     s.step(0);
-    // 64 volume bars, 64 wicks, 64 bodies, the label box and the background
-    expect(s.calls.filter((c) => c === 'fillRect')).toHaveLength(64 * 3 + 2);
+    // 64 volume bars, 64 wicks, 64 bodies and the label box
+    expect(s.calls.filter((c) => c === 'fillRect')).toHaveLength(64 * 3 + 1);
+    expect(s.canvas.style.background).toContain('linear-gradient');
   });
 
   it('stops for good at the first frame after the layer is hidden', () => {

@@ -1,4 +1,4 @@
-import { draw, newScratch } from './backdrop/draw';
+import { BACKDROP_BACKGROUND, draw, newScratch } from './backdrop/draw';
 import { createMarket, SPEED, tickPrice } from './backdrop/market';
 
 export interface BackdropHandle {
@@ -16,6 +16,7 @@ export function initAuthCanvas(win: Window = window): BackdropHandle | null {
   if (!(canvas instanceof HTMLCanvasElement)) return null;
   const ctx = canvas.getContext('2d');
   if (!ctx) return null;
+  canvas.style.background = BACKDROP_BACKGROUND;
   const market = createMarket();
   const scratch = newScratch();
   const reduced = win.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;

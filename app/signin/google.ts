@@ -1,8 +1,8 @@
 import { VLAPI } from '../../broker';
 import { platform } from '../platform';
 import { errFa } from '../shell/errors';
-import { state } from '../shell/state';
 import { enterApp } from '../shell/startup';
+import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import { askAuthCodeFrom, TOTP_WRONG, totpRequest, WELCOME } from './flows';
 import {
@@ -61,7 +61,11 @@ export async function doGoogle(): Promise<void> {
 }
 
 async function signInWithToken(idToken: string): Promise<void> {
-  const answer = await VLAPI.api('/auth/google', { method: 'POST', body: JSON.stringify({ idToken }) }, false);
+  const answer = await VLAPI.api(
+    '/auth/google',
+    { method: 'POST', body: JSON.stringify({ idToken }) },
+    false,
+  );
   const record = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
   const challenge = textField(record, 'challengeToken');
   if (record.twoFactorRequired === true && challenge) {

@@ -1,7 +1,8 @@
 import {
+  Check,
   ChevronsRight,
-  EyeOff,
   Eye,
+  EyeOff,
   Gift,
   KeyRound,
   LoaderCircle,
@@ -12,11 +13,9 @@ import {
   RotateCw,
   Send,
   Shield,
-  Check,
   User,
   UserPlus,
 } from 'lucide';
-import { type AuthTab, authForgot, authTab, togglePass } from './pages';
 import { registerActions, routeInput } from '../shell/actions';
 import { provide } from '../shell/hooks';
 import { addIcons } from '../shell/icons';
@@ -27,6 +26,7 @@ import { doForgot, doLogin, doSignup, persistSession } from './flows';
 import { appWebAddress, doGoogle, hookGoogleReturn } from './google';
 import { updatePassStrength } from './meter';
 import { attachOtpHandlers, OTP_COMPLETE } from './otp';
+import { type AuthTab, authForgot, authTab, togglePass } from './pages';
 import { vfFinish, vfResend, vfSubmit } from './verify';
 
 addIcons({

@@ -78,8 +78,15 @@ export function authBtn(id: string, busy: boolean, label = ''): void {
   const button = byId(id);
   if (!(button instanceof HTMLButtonElement)) return;
   if (busy) {
-    if (!idleContent.has(button)) idleContent.set(button, Array.from(button.childNodes, (n) => n.cloneNode(true)));
-    setHtml(button, html`<i data-lucide="loader-circle" class="spin" aria-hidden="true"></i> <span>${label}</span>`);
+    if (!idleContent.has(button))
+      idleContent.set(
+        button,
+        Array.from(button.childNodes, (n) => n.cloneNode(true)),
+      );
+    setHtml(
+      button,
+      html`<i data-lucide="loader-circle" class="spin" aria-hidden="true"></i> <span>${label}</span>`,
+    );
     button.disabled = true;
   } else {
     const idle = idleContent.get(button);

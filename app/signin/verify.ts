@@ -1,6 +1,6 @@
 import { errFa } from '../shell/errors';
 import type { Html } from '../shell/html';
-import { setHtml, html } from '../shell/html';
+import { html, setHtml } from '../shell/html';
 import { renderIcons } from '../shell/icons';
 import { toast } from '../shell/toast';
 import { OTP_LEN, otpBad, otpClear, otpValue } from './otp';

@@ -20,13 +20,14 @@ const C = {
   grid: 'rgba(255, 255, 255, 0.04)',
   ema9: 'rgba(78, 150, 255, 0.55)',
   ema21: 'rgba(247, 203, 87, 0.4)',
-  bgTop: 'rgba(5, 8, 15, 0.3)',
-  bgBottom: 'rgba(5, 8, 15, 0.7)',
   label: '#ffffff',
 };
 const DASH = [3, 3];
 const NO_DASH: number[] = [];
 const LABEL_FONT = 'bold 9px "Roboto Mono", ui-monospace, monospace';
+
+/** The surface's background, top to bottom. */
+export const BACKDROP_BACKGROUND = 'linear-gradient(rgba(5, 8, 15, 0.3), rgba(5, 8, 15, 0.7))';
 
 const rises = (c: Candle) => c.c >= c.o;
 
@@ -73,11 +74,8 @@ export function draw(
   const body = Math.max(2, slot * 0.58);
   const cx = (i: number) => slot * i + slot / 2;
 
-  const bg = ctx.createLinearGradient(0, 0, 0, H);
-  bg.addColorStop(0, C.bgTop);
-  bg.addColorStop(1, C.bgBottom);
-  ctx.fillStyle = bg;
-  ctx.fillRect(0, 0, W, H);
+  // The background gradient is the surface's own style (BACKDROP_BACKGROUND): it composites the
+  // same under the drawing, and filling the whole surface every frame was two thirds of its cost.
 
   ctx.strokeStyle = C.grid;
   ctx.lineWidth = 0.5;
