@@ -92,7 +92,7 @@ async function signInWithToken(idToken: string): Promise<void> {
 
 /** Google's answer, from a deep link or the page address. */
 export async function onGoogleReturn(address: string): Promise<void> {
-  if (!address || !address.startsWith(DEEP_LINK)) return;
+  if (!address?.startsWith(DEEP_LINK)) return;
   if (platform.shell.isNative()) await platform.shell.closeSystemBrowser().catch(() => undefined);
   const read = readAnswer(address);
   if (read.kind !== 'token') {
