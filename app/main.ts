@@ -5,3 +5,14 @@ import '@fontsource/vazirmatn/latin-400.css';
 import '@fontsource/vazirmatn/latin-700.css';
 import '@fontsource/roboto-mono/latin-400.css';
 import '@fontsource/roboto-mono/latin-500.css';
+// 1. Constants and tables; the favourites and the stored alerts are read as these load.
+import './shell';
+import './market';
+import { attachDispatch } from './shell/dispatch';
+import { init } from './shell/startup';
+
+// 2. Page-wide listeners (the chart toolbar's tap handler goes in first, inside attachDispatch).
+attachDispatch();
+// 3–4. The Google sign-in return and the install tip are hooked here by their features.
+// 5.
+init();

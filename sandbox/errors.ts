@@ -53,3 +53,18 @@ export function installErrorHandling(app: FastifyInstance): void {
     }),
   );
 }
+
+/**
+ * JSON bodies through the framework's guarded parser (it refuses prototype keys), except that an
+ * empty body counts as no body: the app sends its JSON content type on every request, bodiless
+ * POSTs included.
+ */
+export function installJsonBodies(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    parse(request, text, done);
+  });
+}

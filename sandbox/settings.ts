@@ -16,6 +16,8 @@ export interface Settings {
   controls: boolean;
   /** Seed for the quote walk, so a run can be reproduced. */
   seed: number;
+  /** Close markets outside their weekly trading hours (crypto always trades). */
+  marketHours: boolean;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -29,6 +31,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     site: env.VL_SITE || '',
     controls: env.SANDBOX_CONTROLS === '1',
     seed: intSetting(env.SANDBOX_SEED, 20261223),
+    marketHours: env.SANDBOX_MARKET_HOURS === '1',
   };
 }
 

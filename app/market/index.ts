@@ -1,0 +1,7 @@
+// The market feature registers its screens, actions and painters when loaded.
+import './favourites';
+import './events';
+import './market-screen';
+import './home-screen';
+
+export { tick } from './feed';

@@ -1,0 +1,139 @@
+import { tick } from '../market/feed';
+import { platform } from '../platform';
+import { HOOKS } from './hooks';
+import { renderIcons } from './icons';
+import { go, goBack, goTab } from './nav';
+import { RENDER } from './registry';
+import { closeSheet, sheetShown } from './sheet';
+import { type ScreenName, state } from './state';
+import { applySavedTheme } from './theme';
+import { toast } from './toast';
+
+export const SESSION_KEY = 'vlm-m-session';
+
+const QUOTE_MS = 2000;
+const CLOCK_MS = 20_000;
+const TRADING_MS = 3000;
+const HISTORY_MS = 60_000;
+const AUTH_FADE_MS = 500; // the sign-in layer's fade in the style sheet
+
+let tradingTimer: ReturnType<typeof setInterval> | undefined;
+let historyTimer: ReturnType<typeof setInterval> | undefined;
+
+const hidden = (): boolean => document.hidden;
+const quiet = (run: (() => Promise<unknown>) | undefined): Promise<unknown> =>
+  run ? run().catch(() => undefined) : Promise.resolve();
+
+/** HH:MM in ASCII digits, local time. */
+export function clockText(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+function writeClock(): void {
+  const clock = document.getElementById('sb-time');
+  if (clock) clock.textContent = clockText(new Date(platform.now()));
+}
+
+function statusOf(error: unknown): unknown {
+  return error && typeof error === 'object' ? (error as { status?: unknown }).status : undefined;
+}
+
+/** The hardware back button: a sheet, then the full-screen chart, then the stack, then home, then out. */
+export function onHardwareBack(): void {
+  const screens = document.getElementById('screens');
+  if (sheetShown()) closeSheet();
+  else if (HOOKS.isChartFullscreen?.()) HOOKS.exitChartFullscreen?.();
+  else if (state.stack.length > 0) goBack();
+  else if (state.cur !== 'home' && screens && !screens.hidden) goTab('home');
+  else platform.shell.exitApp();
+}
+
+async function tradingBeat(): Promise<void> {
+  if (hidden()) return;
+  await HOOKS.persistSession?.();
+  await quiet(HOOKS.loadTrading);
+  if (state.cur === 'home') HOOKS.paintHeaderStats?.();
+  else if (state.cur === 'history') {
+    HOOKS.renderPositions?.();
+    HOOKS.paintSummary?.();
+  } else if (state.cur === 'wallet') HOOKS.renderWallet?.();
+}
+
+function historyBeat(): void {
+  if (hidden()) return;
+  void quiet(HOOKS.loadHistory);
+  void quiet(HOOKS.loadCopy);
+}
+
+/** Enters the signed-in app; resolves once both cycles are running. */
+export async function enterApp(welcome?: string): Promise<void> {
+  const layer = document.getElementById('auth-layer');
+  if (layer) {
+    layer.classList.add('leaving');
+    layer.inert = true;
+    setTimeout(() => {
+      layer.hidden = true;
+    }, AUTH_FADE_MS);
+  }
+  const screens = document.getElementById('screens');
+  if (screens) screens.hidden = false;
+  await Promise.resolve(HOOKS.persistSession?.()).catch(() => undefined);
+  void quiet(HOOKS.loadUser);
+  await quiet(HOOKS.loadAccounts);
+  await Promise.all([quiet(HOOKS.loadTrading), quiet(HOOKS.loadHistory), quiet(HOOKS.loadDepositAddrs)]);
+  go('home', false);
+  HOOKS.paintProfile?.();
+  if (welcome) toast(welcome);
+  void quiet(HOOKS.loadCopy).then(() => {
+    if (state.cur === 'home' || state.cur === 'copy') RENDER[state.cur as ScreenName]?.();
+  });
+  clearInterval(tradingTimer);
+  tradingTimer = setInterval(() => void tradingBeat().catch(() => undefined), TRADING_MS);
+  // A second entry replaces the first cycle rather than running two.
+  clearInterval(historyTimer);
+  historyTimer = setInterval(historyBeat, HISTORY_MS);
+}
+
+/** Forgets the remembered session and starts the page again. */
+export async function backToLogin(): Promise<void> {
+  await platform.credentials.remove(SESSION_KEY).catch(() => undefined);
+  // Without this a session the broker keeps refusing would be restored and probed on every reload.
+  try {
+    HOOKS.clearSession?.();
+  } catch {}
+  location.reload();
+}
+
+export async function doLogout(): Promise<void> {
+  await quiet(HOOKS.logout);
+  await backToLogin();
+}
+
+let started = false;
+
+/** The start sequence, in its fixed order; runs once per page life. */
+export function init(): void {
+  if (started) return;
+  started = true;
+  HOOKS.startBackdrop?.();
+  HOOKS.setupSliders?.();
+  applySavedTheme();
+  void tick(true);
+  writeClock();
+  setInterval(writeClock, CLOCK_MS);
+  HOOKS.updateAlertDot?.();
+  setInterval(() => void tick(), QUOTE_MS);
+  renderIcons();
+  const probe = HOOKS.fetchAccountState;
+  if (HOOKS.getAccessToken?.() && probe) {
+    probe().then(
+      () => enterApp(),
+      (error: unknown) => (statusOf(error) === 401 ? backToLogin() : enterApp()),
+    );
+  }
+  document.addEventListener('visibilitychange', () => {
+    if (!document.hidden) void tick();
+  });
+  if (platform.shell.isNative()) platform.shell.onBackButton(onHardwareBack);
+}

@@ -1,0 +1,38 @@
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import { platform, usePlatform } from '../app/platform';
+import { memoryCredentials } from '../app/platform/credentials';
+import { indexedDbVault, sealedCredentials } from '../app/platform/credentials-web';
+import { memoryStore } from '../app/platform/store';
+import { bootBroker } from './boot';
+import { tokenFor } from './fake-transport';
+import { VLAPI } from './index';
+import { REMEMBERED_SESSION_KEY, SESSION_KEY } from './session';
+
+describe('bootBroker', () => {
+  it('installs the sealed store, hands the remembered session over and restores it', async () => {
+    const remembered = {
+      accessToken: tokenFor({ sub: 'u9' }),
+      refreshToken: 'r9',
+      user: { id: 'u9', email: 'e' },
+    };
+    await sealedCredentials(indexedDbVault()).write(REMEMBERED_SESSION_KEY, JSON.stringify(remembered));
+    const perWindow = memoryStore();
+    usePlatform({
+      perWindow,
+      persistent: memoryStore({ 'ostrana.auth': 'legacy' }),
+      credentials: memoryCredentials(),
+    });
+
+    await bootBroker();
+
+    expect(platform.credentials).not.toHaveProperty('data');
+    expect(perWindow.get(SESSION_KEY)).toBe(JSON.stringify(remembered));
+    expect(VLAPI.auth.getAuthState()).toEqual(remembered);
+    expect(VLAPI.auth.useAuth().isAuthenticated).toBe(true);
+  });
+
+  it('puts the client on the window', () => {
+    expect((globalThis as { VLAPI?: unknown }).VLAPI).toBe(VLAPI);
+  });
+});
