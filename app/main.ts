@@ -8,11 +8,26 @@ import '@fontsource/roboto-mono/latin-500.css';
 // 1. Constants and tables; the favourites and the stored alerts are read as these load.
 import './shell';
 import './market';
+import { VLAPI } from '../broker';
+import { bootBroker } from '../broker/boot';
 import { attachDispatch } from './shell/dispatch';
+import { provide } from './shell/hooks';
 import { init } from './shell/startup';
+import { attachSignin } from './signin';
+
+provide({
+  getAccessToken: () => VLAPI.auth.getAccessToken(),
+  fetchAccountState: () => VLAPI.fetchAccountState(),
+  logout: () => VLAPI.logout(),
+  tradeErrorFa: (text) => VLAPI.tradeErrorFa(text),
+  clearSession: () => VLAPI.auth.clearSession(),
+});
 
 // 2. Page-wide listeners (the chart toolbar's tap handler goes in first, inside attachDispatch).
 attachDispatch();
+// The remembered session reaches the window and the session is restored before anything asks for it.
+await bootBroker();
 // 3–4. The Google sign-in return and the install tip are hooked here by their features.
+attachSignin();
 // 5.
 init();

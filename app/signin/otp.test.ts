@@ -4,7 +4,7 @@ import { attachOtpHandlers, buildOtpRow, OTP_COMPLETE, otpBad, otpBoxes, otpValu
 
 attachOtpHandlers(document);
 
-let row: HTMLDivElement;
+let row: HTMLFieldSetElement;
 let completes: number;
 
 beforeEach(() => {

@@ -123,12 +123,11 @@ export function attachOtpHandlers(root: Document | HTMLElement = document): void
 }
 
 /** A row of empty boxes, built without markup strings. */
-export function buildOtpRow(id: string, doc: Document = document): HTMLDivElement {
-  const row = doc.createElement('div');
+export function buildOtpRow(id: string, doc: Document = document): HTMLFieldSetElement {
+  const row = doc.createElement('fieldset');
   row.id = id;
   row.className = 'otp-row';
   row.dir = 'ltr';
-  row.setAttribute('role', 'group');
   for (let i = 1; i <= OTP_LEN; i++) {
     const box = doc.createElement('input');
     box.className = 'otp-box';
