@@ -19,6 +19,7 @@ import {
 import { registerActions, routeInput } from '../shell/actions';
 import { provide } from '../shell/hooks';
 import { addIcons } from '../shell/icons';
+import { doLogout } from '../shell/startup';
 import { initAuthCanvas } from './backdrop';
 import { initCaptcha } from './captcha';
 import { codeCancel, codeOk, watchCodeSheet } from './code-sheet';
@@ -61,6 +62,8 @@ registerActions({
   'vf-resend': () => vfResend(),
   'code-ok': () => codeOk(),
   'code-cancel': () => codeCancel(),
+  // The profile's sign-out row carries it; signing out belongs with signing in.
+  logout: () => doLogout(),
 });
 
 routeInput('reg-pass', (element) => updatePassStrength(element.value));
