@@ -67,6 +67,8 @@ export async function makeUser(request: APIRequestContext, base: string, tag: st
 export async function passSlider(page: Page, name: 'login' | 'signup'): Promise<void> {
   const thumb = page.locator(`#captcha-thumb-${name}`);
   const track = thumb.locator('..');
+  // Waits for the page's slide-in to settle and for nothing (a closing sheet) to cover the thumb.
+  await thumb.hover();
   const t = await thumb.boundingBox();
   const k = await track.boundingBox();
   if (!t || !k) throw new Error('slider not on screen');

@@ -252,3 +252,12 @@ test('sign-out ends the session and forgets the remembered copy', async ({
   await later.waitForTimeout(500);
   await expect(later.locator('#auth-layer')).toBeVisible();
 });
+
+test('Google sign-in without a client id at the broker says it is unavailable and stores no nonce', async ({
+  page,
+}) => {
+  await page.goto('./');
+  await page.locator('#apage-login [data-action="do-google"]').click();
+  await expect(page.locator('#toast-root')).toContainText('ورود با گوگل فعلاً در دسترس نیست.');
+  expect(await page.evaluate(() => localStorage.getItem('vlm-g-nonce'))).toBeNull();
+});
