@@ -90,15 +90,18 @@ export function codeCancel(): void {
  * cancel, so the flow that waits on it ends instead of hanging.
  */
 export function watchCodeSheet(): void {
-  const root = byId('sheet-root');
-  const panel = byId('sheet-panel');
-  if (!root || !panel) return;
   const check = () => {
     if (!state._codeResolve) return;
-    const ours = panel.querySelector('#otp-sheet, #code-inp, #otp-sheet-slot');
-    if (root.hidden || !ours) take()?.('');
+    const root = byId('sheet-root');
+    const ours = byId('sheet-panel')?.querySelector('#otp-sheet, #code-inp, #otp-sheet-slot');
+    if (!root || root.hidden || !ours) take()?.('');
   };
-  const observer = new MutationObserver(check);
-  observer.observe(root, { attributes: true, attributeFilter: ['hidden'] });
-  observer.observe(panel, { childList: true });
+  // Watching the whole page keeps working when the sheet's root is rebuilt; the check is cheap
+  // while no code sheet waits.
+  new MutationObserver(check).observe(document.documentElement, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['hidden'],
+  });
 }

@@ -84,7 +84,11 @@ function onComplete(event: Event): void {
 }
 
 /** The sign-in layer's page-wide wiring; runs once as the app loads, before its start. */
+let attached = false;
+
 export function attachSignin(): void {
+  if (attached) return;
+  attached = true;
   attachOtpHandlers(document);
   document.addEventListener(OTP_COMPLETE, onComplete);
   watchCodeSheet();
