@@ -5,8 +5,10 @@ import '@fontsource/vazirmatn/latin-400.css';
 import '@fontsource/vazirmatn/latin-700.css';
 import '@fontsource/roboto-mono/latin-400.css';
 import '@fontsource/roboto-mono/latin-500.css';
+import { bootBroker } from '../broker/boot';
 // 1. Constants and tables; the favourites and the stored alerts are read as these load.
 import './shell';
+import './shell/broker-link';
 import './market';
 import { VLAPI } from '../broker';
 import { bootBroker } from '../broker/boot';
@@ -23,6 +25,8 @@ provide({
   clearSession: () => VLAPI.auth.clearSession(),
 });
 
+// The remembered session reaches the window and the broker client restores it before the app starts.
+await bootBroker();
 // 2. Page-wide listeners (the chart toolbar's tap handler goes in first, inside attachDispatch).
 attachDispatch();
 // The remembered session reaches the window and the session is restored before anything asks for it.

@@ -28,7 +28,7 @@ function fill(id: string, content: Html): void {
 function accountCard(account: AccountRecord): Html {
   const selected = account.id === state.activeAccount;
   const demo = Boolean(account.demo);
-  return html`<button type="button" class="acc-card${demo ? ' demo' : ''}${selected ? ' sel' : ''}" data-action="account" data-account="${account.id}" aria-pressed="${selected}">
+  return html`<button type="button" class="acc-card${demo ? ' demo' : ''}${selected ? ' sel' : ''}" data-action="account" data-account="${account.id}" aria-pressed="${String(selected)}">
 <span class="acc-ic">${icon(demo ? 'graduation-cap' : 'landmark')}</span>
 <span class="acc-body"><b class="acc-name">${account.name} ${ltr(account.number ?? '')}</b>
 <span class="acc-sub">موجودی ${ltr(html`<span data-acc-eq="${account.id}">${fmt(accountStats(account).equity)}</span>`)} · ${account.open} معامله\u200Cی باز</span></span>

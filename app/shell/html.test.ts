@@ -1,0 +1,33 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { Html, html, setHtml } from './html';
+
+describe('the html tag', () => {
+  it.each([
+    ['a tag', '<img src=x onerror="alert(1)">'],
+    ['an attribute break-out', '" onmouseover="alert(1)'],
+    ['a single-quoted break-out', "' autofocus onfocus='alert(1)"],
+    ['an entity', '&lt;b&gt;'],
+  ])('keeps %s as text, in content and in attributes', (_case, hostile) => {
+    const host = document.createElement('div');
+    setHtml(host, html`<p title="${hostile}" data-sym='${hostile}'>${hostile}</p>`);
+    const p = host.querySelector('p');
+    expect(host.children).toHaveLength(1);
+    expect(p?.attributes).toHaveLength(2);
+    expect(p?.getAttribute('title')).toBe(hostile);
+    expect(p?.getAttribute('data-sym')).toBe(hostile);
+    expect(p?.textContent).toBe(hostile);
+  });
+
+  it('nests its own output and lists unescaped, and drops absent values', () => {
+    const inner = html`<b>${'<i>'}</b>`;
+    const out = html`<p>${inner}${[html`<i>1</i>`, '<2>']}${null}${undefined}${false}${0}</p>`;
+    expect(out.toString()).toBe('<p><b>&lt;i&gt;</b><i>1</i>&lt;2&gt;0</p>');
+  });
+
+  it('cannot be forged outside the tag', () => {
+    expect(() => new Html('<script></script>', Symbol('html'))).toThrow(TypeError);
+    const lookalike = { toString: () => '<b>x</b>' } as unknown as string;
+    expect(html`${lookalike}`.toString()).toBe('&lt;b&gt;x&lt;/b&gt;');
+  });
+});

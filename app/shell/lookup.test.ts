@@ -1,0 +1,57 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { SYMBOLS } from '../market/catalogue';
+import { errFa } from './errors';
+import { provide } from './hooks';
+import { acc, accountStats, EMPTY_ACC, meta, NO_META } from './lookup';
+import { state } from './state';
+
+describe('lookups that never fail', () => {
+  it('meta of an unknown key is a fresh stand-in named after it; the catalogue is untouched', () => {
+    const abc = meta('ABC');
+    expect(abc).toMatchObject({ sym: 'ABC', raw: 'ABC', fa: 'ABC', ic: 'ABC', p: 0, bidp: 0, dec: 2 });
+    abc.p = 99;
+    expect(meta('ABC').p).toBe(0);
+    expect(SYMBOLS.has('ABC')).toBe(false);
+    expect(meta('LONGKEY').ic).toBe('LON');
+    expect(meta('')).toBe(NO_META);
+  });
+
+  it('acc falls back to the empty account; accountStats reads only what is stored', () => {
+    expect(acc()).toBe(EMPTY_ACC);
+    state.accounts = { a1: { ...EMPTY_ACC, id: 'a1', equity: 10, free: 4, level: 0 } };
+    state.activeAccount = 'a1';
+    expect(acc().id).toBe('a1');
+    expect(accountStats(acc())).toEqual({ pnl: 0, margin: 0, equity: 10, free: 4, level: 0 });
+    expect(accountStats(null)).toEqual({ pnl: 0, margin: 0, equity: 0, free: 0, level: null });
+    state.activeAccount = 'gone';
+    expect(acc()).toBe(EMPTY_ACC);
+  });
+});
+
+describe('errFa', () => {
+  afterEach(() => provide({ tradeErrorFa: undefined }));
+
+  it('translates the code first, then the message, falling back to the message and a fixed text', () => {
+    const seen: string[] = [];
+    provide({
+      tradeErrorFa: (text) => {
+        seen.push(text);
+        return text === 'MARKET_CLOSED' ? 'بازار بسته است.' : '';
+      },
+    });
+    expect(errFa({ code: 'MARKET_CLOSED', message: 'closed' })).toBe('بازار بسته است.');
+    expect(errFa({ code: '', message: 'Server said no' })).toBe('Server said no');
+    expect(errFa({})).toBe('خطای نامشخص');
+    expect(seen).toEqual(['MARKET_CLOSED', 'Server said no', '']);
+  });
+
+  it('uses the message when the translation itself fails', () => {
+    provide({
+      tradeErrorFa: () => {
+        throw new Error('broken');
+      },
+    });
+    expect(errFa({ message: 'Timeout' })).toBe('Timeout');
+    expect(errFa(null)).toBe('خطای نامشخص');
+  });
+});
