@@ -7,7 +7,13 @@ export { useBrokerTransport } from './instance';
 export type { LoginResult } from './ops/auth';
 export type { RequestOptions } from './request';
 export type { AuthView, Session, Tokens, User } from './session';
-export { decodeUser, EMPTY_SESSION, REMEMBERED_SESSION_KEY } from './session';
+export {
+  decodeUser,
+  EMPTY_SESSION,
+  handOverSession,
+  REMEMBERED_SESSION_KEY,
+  restoreSession,
+} from './session';
 export { TRADE_ERRORS, tradeErrorFa } from './trade-errors';
 export type { HttpAnswer, HttpRequest, Transport } from './transport';
 

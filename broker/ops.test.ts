@@ -468,3 +468,22 @@ describe('optional parts of requests', () => {
     if (expected.body) expect(sent.body).toEqual(expected.body);
   });
 });
+
+describe('ids in paths', () => {
+  it.each([
+    ['.', (v: Vlapi) => v.revokeSessionById('.')],
+    ['..', (v: Vlapi) => v.countReferralClick('..')],
+    ['.. as a symbol', (v: Vlapi) => v.closePosition('..')],
+  ])('refuse %s, which URL parsing would resolve to another route, and send nothing', async (_name, call) => {
+    const { requests, VLAPI } = signedIn();
+    await expect(call(VLAPI)).rejects.toThrow(/dot segment/);
+    expect(requests).toEqual([]);
+  });
+
+  it('keep dots inside an id', async () => {
+    const { requests, VLAPI } = signedIn();
+    await VLAPI.fetchMaster('a..b');
+    await VLAPI.closePosition('BRK.B');
+    expect(requests.map((r) => r.url)).toEqual([`${API}/copy/masters/a..b`, `${API}/positions/BRK.B/close`]);
+  });
+});

@@ -37,6 +37,11 @@ function headerOf(headers: Record<string, string>, name: string): string {
 
 const parseBody = (text: string): unknown => (text === '' ? null : JSON.parse(text));
 
+// Encoding cannot protect "." and ".." (also as %2e): URL parsing resolves them, so an id of ".."
+// would aim the request at another route.
+const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i;
+const climbs = (path: string) => (path.split('?')[0] ?? '').split('/').some((part) => DOT_SEGMENT.test(part));
+
 /** The request pipeline: bearer and account headers, one shared renewal, one retry. */
 export function createRequester({ session, apiBase, transport }: RequesterDeps): Requester {
   let activeAccountId = '';
@@ -84,6 +89,7 @@ export function createRequester({ session, apiBase, transport }: RequesterDeps):
   }
 
   async function api<T = unknown>(path: string, options: RequestOptions = {}, authenticated = true) {
+    if (climbs(path)) throw new Error(`Refused a path with a dot segment: ${path}`);
     if (authenticated && !path.startsWith('/auth/') && !session.getAccessToken()) {
       if (session.getAuthState().refreshToken) await refreshSession();
       if (!session.getAccessToken()) {

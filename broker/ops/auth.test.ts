@@ -38,6 +38,13 @@ describe('sign-in answers', () => {
     },
   );
 
+  it('takes the user of the new token over one left in the store', async () => {
+    const b = broker(() => answer(200, { accessToken: TOKEN, refreshToken: 'r1' }));
+    b.session.setSession({ accessToken: 'a', refreshToken: 'r', user: { id: 'someone-else' } });
+    await b.VLAPI.login('u1@x.y', 'pw');
+    expect(b.session.getAuthState().user).toEqual({ id: 'u1', email: 'u1@x.y' });
+  });
+
   it('returns a two-step challenge and leaves the session alone', async () => {
     const b = broker(() =>
       answer(200, { twoFactorRequired: true, challengeToken: 'ch-1', accessToken: TOKEN }),

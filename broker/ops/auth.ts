@@ -28,7 +28,8 @@ function takeTokens(session: SessionStore, answer: unknown): boolean {
   const accessToken = fieldOf(answer, 'accessToken');
   const refreshToken = fieldOf(answer, 'refreshToken');
   if (!filledText(accessToken) || !filledText(refreshToken)) return false;
-  session.setSession({ accessToken, refreshToken });
+  // A new sign-in names its own user; only a renewal keeps the one stored.
+  session.setSession({ accessToken, refreshToken, user: decodeUser(accessToken) });
   return true;
 }
 

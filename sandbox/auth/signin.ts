@@ -3,26 +3,37 @@ import type { FastifyRequest } from 'fastify';
 import { clientOf, type SandboxContext } from '../context';
 import { refuse } from '../errors';
 import { unseal } from './keys';
-import { verifyPassword } from './passwords';
+import { hashPassword, verifyPassword } from './passwords';
 import { startSession, type TokenPair } from './sessions';
 import { matchTotp } from './totp';
 import { normalEmail, type User, userById } from './users';
 
 export const LOCK_AFTER_FAILURES = 5;
 export const LOCK_MS = 15 * 60_000;
-const ATTEMPTS_PER_MINUTE = 10; // sign-in tries per address before 429
 const CHALLENGE_LIFE_MS = 5 * 60_000;
 const CHALLENGE_ATTEMPTS = 5;
 
 export type SignInAnswer =
   ({ twoFactorRequired: false } & TokenPair) | { twoFactorRequired: true; challengeToken: string };
 
-/** Refuses a flood of sign-in tries for one address before any of them is looked at. */
-export function gateAttempts(ctx: SandboxContext, email: string): void {
-  if (!ctx.limits.allow(`signin:${normalEmail(email)}`, ATTEMPTS_PER_MINUTE, 60_000, ctx.now())) {
+/**
+ * Runs a sign-in try for one address unless it has failed too often in the last minute; only
+ * failures count, so a person signing in again and again is never slowed down.
+ */
+export async function gated<T>(ctx: SandboxContext, email: string, attempt: () => Promise<T>): Promise<T> {
+  const key = `signin:${normalEmail(email)}`;
+  if (ctx.limits.exhausted(key, ctx.settings.signInFailuresPerMinute, 60_000, ctx.now())) {
     refuse(429, 'RATE_LIMITED', 'Too many sign-in attempts; wait a minute and try again.');
   }
+  try {
+    return await attempt();
+  } catch (error) {
+    ctx.limits.record(key, ctx.now());
+    throw error;
+  }
 }
+
+let dummyHash: Promise<string> | undefined;
 
 const wrongCredentials = (): never =>
   refuse(401, 'INVALID_CREDENTIALS', 'The e-mail or password is not correct.');
@@ -36,7 +47,12 @@ export async function checkPassword(
   user: User | undefined,
   password: string,
 ): Promise<User> {
-  if (!user) return wrongCredentials();
+  if (!user) {
+    // Spend the same time as for a real user, so the answer's speed does not tell who has an account.
+    dummyHash ??= hashPassword('not a password');
+    await verifyPassword(password, await dummyHash);
+    return wrongCredentials();
+  }
   if (user.lockedUntil > ctx.now()) {
     refuse(403, 'ACCOUNT_LOCKED', 'Too many wrong passwords; the account is locked for a few minutes.');
   }
