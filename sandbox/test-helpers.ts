@@ -32,7 +32,12 @@ export function client(sandbox: Sandbox) {
         url.startsWith('/api/') || url.startsWith('/sandbox/') || url.startsWith('/biquote/')
           ? url
           : `/api/v1${url}`,
-      headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
+      // As the app does: the JSON content type on every request, bodiless ones included.
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...headers,
+      },
       ...(payload === undefined ? {} : { payload: payload as object }),
     });
     return { status: answer.statusCode, body: (answer.body ? answer.json() : {}) as T };

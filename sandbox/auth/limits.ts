@@ -25,6 +25,13 @@ export class RateLimits {
     return true;
   }
 
+  /** Takes back the hit recorded at `at`, for a try that turned out well. */
+  forgive(key: string, at: number): void {
+    const hits = this.hits.get(key);
+    const index = hits?.indexOf(at) ?? -1;
+    if (hits && index >= 0) hits.splice(index, 1);
+  }
+
   clear(): void {
     this.hits.clear();
   }

@@ -25,9 +25,10 @@ export function signInRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     { schema: { body: body({ email: EMAIL, password: NEW_PASSWORD }) } },
     async (request, reply) => {
       const { email, password } = request.body;
+      // Hash first: from the lookup to the insert nothing waits, so two parallel sign-ups cannot collide.
+      const passwordHash = await hashPassword(password);
       const existing = userByEmail(ctx.store, email);
       if (existing?.emailVerified) refuse(409, 'EMAIL_TAKEN', 'An account with this e-mail already exists.');
-      const passwordHash = await hashPassword(password);
       // An unverified sign-up may be repeated: the latest password wins once the code proves the address.
       const user =
         existing ?? createUser(ctx.store, { email, passwordHash, emailVerified: false }, ctx.now());

@@ -126,6 +126,29 @@ describe('signing up and in through the outbox', () => {
     expect((await api.post('/auth/login', { email, password })).status).toBe(200);
   });
 
+  it('caps a burst of parallel guesses by the lock and the rate limit alike', async () => {
+    const { email, password } = sandbox.seeds.demo;
+    const guesses = Array.from({ length: 20 }, (_, i) =>
+      api.post('/auth/login', { email, password: `guess-${i}` }),
+    );
+    const statuses = (await Promise.all(guesses)).map((a) => a.status);
+    expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(5);
+    expect(statuses.every((s) => [401, 403, 429].includes(s))).toBe(true);
+    clock += 61_000;
+    expect((await api.post('/auth/login', { email, password })).body.code).toBe('ACCOUNT_LOCKED');
+  });
+
+  it('survives two parallel sign-ups of the same address', async () => {
+    const email = 'twice@example.com';
+    const answers = await Promise.all([
+      api.post('/auth/register', { email, password: PASSWORD }),
+      api.post('/auth/register', { email, password: `${PASSWORD}!` }),
+    ]);
+    expect(answers.map((a) => a.status)).toEqual([201, 201]);
+    const rows = sandbox.store.prepare('SELECT id FROM users WHERE email = ?').all(email);
+    expect(rows).toHaveLength(1);
+  });
+
   it('answers 429 when one address fails too often within a minute', async () => {
     const email = 'nobody@example.com';
     const statuses: number[] = [];

@@ -17,20 +17,19 @@ export type SignInAnswer =
   ({ twoFactorRequired: false } & TokenPair) | { twoFactorRequired: true; challengeToken: string };
 
 /**
- * Runs a sign-in try for one address unless it has failed too often in the last minute; only
- * failures count, so a person signing in again and again is never slowed down.
+ * Runs a sign-in try for one address unless it has failed too often in the last minute. Each try
+ * counts from its start, so a burst of parallel guesses is capped too; a success is forgiven, so
+ * a person signing in again and again is never slowed down.
  */
 export async function gated<T>(ctx: SandboxContext, email: string, attempt: () => Promise<T>): Promise<T> {
   const key = `signin:${normalEmail(email)}`;
-  if (ctx.limits.exhausted(key, ctx.settings.signInFailuresPerMinute, 60_000, ctx.now())) {
+  const at = ctx.now();
+  if (!ctx.limits.allow(key, ctx.settings.signInFailuresPerMinute, 60_000, at)) {
     refuse(429, 'RATE_LIMITED', 'Too many sign-in attempts; wait a minute and try again.');
   }
-  try {
-    return await attempt();
-  } catch (error) {
-    ctx.limits.record(key, ctx.now());
-    throw error;
-  }
+  const result = await attempt();
+  ctx.limits.forgive(key, at);
+  return result;
 }
 
 let dummyHash: Promise<string> | undefined;
@@ -38,9 +37,16 @@ let dummyHash: Promise<string> | undefined;
 const wrongCredentials = (): never =>
   refuse(401, 'INVALID_CREDENTIALS', 'The e-mail or password is not correct.');
 
+const isLocked = (ctx: SandboxContext, userId: string): boolean =>
+  (userById(ctx.store, userId)?.lockedUntil ?? 0) > ctx.now();
+
+const lockedOut = (): never =>
+  refuse(403, 'ACCOUNT_LOCKED', 'Too many wrong passwords; the account is locked for a few minutes.');
+
 /**
  * Checks the password, counting failures: the fifth wrong one in a row locks the user out for a
- * while, and a locked user is refused even with the right password.
+ * while, and a locked user is refused even with the right password. Counts are kept in the store
+ * itself, so parallel tries cannot slip past the lock.
  */
 export async function checkPassword(
   ctx: SandboxContext,
@@ -53,19 +59,23 @@ export async function checkPassword(
     await verifyPassword(password, await dummyHash);
     return wrongCredentials();
   }
-  if (user.lockedUntil > ctx.now()) {
-    refuse(403, 'ACCOUNT_LOCKED', 'Too many wrong passwords; the account is locked for a few minutes.');
-  }
-  if (!(await verifyPassword(password, user.passwordHash))) {
-    const failures = user.failedLogins + 1;
-    const locked = failures >= LOCK_AFTER_FAILURES;
-    ctx.store
-      .prepare('UPDATE users SET failed_logins = ?, locked_until = ? WHERE id = ?')
-      .run(locked ? 0 : failures, locked ? ctx.now() + LOCK_MS : user.lockedUntil, user.id);
+  if (isLocked(ctx, user.id)) lockedOut();
+  const right = await verifyPassword(password, user.passwordHash);
+  if (isLocked(ctx, user.id)) lockedOut();
+  if (!right) {
+    const row = ctx.store
+      .prepare<[string], { failed_logins: number }>(
+        'UPDATE users SET failed_logins = failed_logins + 1 WHERE id = ? RETURNING failed_logins',
+      )
+      .get(user.id);
+    if ((row?.failed_logins ?? 0) >= LOCK_AFTER_FAILURES) {
+      ctx.store
+        .prepare('UPDATE users SET failed_logins = 0, locked_until = ? WHERE id = ?')
+        .run(ctx.now() + LOCK_MS, user.id);
+    }
     return wrongCredentials();
   }
-  if (user.failedLogins > 0)
-    ctx.store.prepare('UPDATE users SET failed_logins = 0 WHERE id = ?').run(user.id);
+  ctx.store.prepare('UPDATE users SET failed_logins = 0 WHERE id = ?').run(user.id);
   return user;
 }
 
