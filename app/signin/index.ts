@@ -90,6 +90,11 @@ export function attachSignin(): void {
   if (attached) return;
   attached = true;
   attachOtpHandlers(document);
+  // The forms exist for Enter and the password managers; their buttons' actions do the work.
+  document.addEventListener('submit', (event) => {
+    if (event.target instanceof HTMLFormElement && event.target.closest('#auth-layer'))
+      event.preventDefault();
+  });
   document.addEventListener(OTP_COMPLETE, onComplete);
   watchCodeSheet();
   const site = appWebAddress().replace(/^https?:\/\//, '');

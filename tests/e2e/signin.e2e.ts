@@ -261,3 +261,16 @@ test('Google sign-in without a client id at the broker says it is unavailable an
   await expect(page.locator('#toast-root')).toContainText('ورود با گوگل فعلاً در دسترس نیست.');
   expect(await page.evaluate(() => localStorage.getItem('vlm-g-nonce'))).toBeNull();
 });
+
+test('Enter in the password field signs in like the button', async ({ page, sandbox, request }) => {
+  const email = await makeUser(request, sandbox.url, 'enter');
+  await page.goto('./');
+  await page.locator('#login-user').fill(email);
+  await passSlider(page, 'login');
+  await page.locator('#login-pass').fill(PASSWORD);
+  await page.locator('#login-pass').press('Enter');
+  await expect(page.locator('#vf-badge')).toHaveText('ورود امن');
+  expect(new URL(page.url()).search).toBe('');
+  await typeCode(page, await nextCode(request, sandbox.url, email, 'login'));
+  await expectEntered(page);
+});
