@@ -1,4 +1,4 @@
-import { asciiDigits } from './digits';
+import { asciiDigits } from '../shell/format';
 
 /** Boxes in a code row, and the length of a complete code. */
 export const OTP_LEN = 6;
