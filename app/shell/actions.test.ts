@@ -40,27 +40,14 @@ const AWAITING_OWNER = [
   'alert-del',
   'toast-info',
   'portal',
-  'logout',
-  'code-ok',
-  'code-cancel',
   'open-trader',
   'wallet-copy-addr',
-  'auth-tab',
-  'auth-forgot',
-  'toggle-pass',
-  'do-login',
-  'vf-ok',
-  'vf-cancel',
-  'vf-resend',
-  'do-signup',
-  'do-forgot',
-  'do-google',
   'copy-id',
   ...CHART_ACTIONS,
 ];
 
-// Handled here, but written by screens not built yet (the support topics).
-const AWAITING_MARKUP = ['topic'];
+// Handled here, but written by screens not built yet (the support topics, the profile's sign-out row).
+const AWAITING_MARKUP = ['topic', 'logout'];
 
 const ROOT = join(import.meta.dirname, '..', '..');
 
