@@ -118,5 +118,6 @@ for (const theme of ['dark', 'light'] as const) {
     const other = theme === 'dark' ? CORAL_LIGHT : CORAL_DARK;
     expect(await countInk(page, fall, 12)).toBeGreaterThan(await countInk(page, other, 12));
     await page.locator('#chart-card').screenshot({ path: testInfo.outputPath(`chart-${theme}.png`) });
+    await expectAccessible(page);
   });
 }
