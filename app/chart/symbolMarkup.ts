@@ -22,11 +22,6 @@ export const symbolBody = (): Html => html`
 </div>
 <div id="chart-card" class="chart-card">
   <div id="tf-row" class="chips tf-row" role="group" aria-label="تایم\u200Cفریم">${TF_KEYS.map((k) => tfChip(k, TF_LABEL[k]))}</div>
-  <div id="spread-float" class="spread-float" dir="ltr">
-    <span class="sf-pill sf-bid"><small>BID</small><b id="sf-bid" class="num">—</b></span>
-    <span class="sf-spr"><b id="sf-spr" class="num">—</b><small>اسپرد</small></span>
-    <span class="sf-pill sf-ask"><small>ASK</small><b id="sf-ask" class="num">—</b></span>
-  </div>
   <div id="chart-tools" class="chart-tools" role="toolbar" aria-label="ابزار چارت">
     ${tool('ch-tools', 'ابزار رسم', 'pencil-ruler', 'رسم', 'ct-tool')}
     ${tool('ch-ind', 'اندیکاتورها', 'activity', 'اندیکاتور')}
@@ -38,6 +33,11 @@ export const symbolBody = (): Html => html`
   </div>
   <div id="chart-wrap" class="chart-wrap">
     <canvas id="chart" role="img" aria-label="چارت"></canvas>
+    <div id="spread-float" class="spread-float" dir="ltr">
+      <span class="sf-pill sf-bid"><small>BID</small><b id="sf-bid" class="num">—</b></span>
+      <span class="sf-spr"><b id="sf-spr" class="num">—</b><small>اسپرد</small></span>
+      <span class="sf-pill sf-ask"><small>ASK</small><b id="sf-ask" class="num">—</b></span>
+    </div>
     <div id="chart-readout" class="chart-readout num" dir="ltr" hidden></div>
     <div id="chart-hint" class="chart-hint" aria-live="polite"></div>
   </div>
