@@ -12,6 +12,7 @@ import { findChromium, NO_CHROMIUM_HINT } from '../tests/e2e/chromium';
 const RUNS = 300;
 const RATES = [1, 4];
 const KINDS = ['tick', 'pan'] as const;
+const PAGE_URL = 'https://chart-bench.invalid/';
 
 async function pageScript(): Promise<string> {
   const out = (await build({
@@ -51,14 +52,25 @@ export async function run(): Promise<void> {
       deviceScaleFactor: 1.75,
     });
     const page = await context.newPage();
-    await page.setContent(
-      '<!doctype html><html><body style="margin:0;display:flex;gap:8px;background:#0a1310">',
+    // A cross-origin isolated page gets the fine clock (5 µs rather than 100 µs).
+    await page.route(PAGE_URL, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        headers: {
+          'Cross-Origin-Opener-Policy': 'same-origin',
+          'Cross-Origin-Embedder-Policy': 'require-corp',
+        },
+        body: '<!doctype html><html><body style="margin:0;display:flex;gap:8px;background:#0a1310">',
+      }),
     );
+    await page.goto(PAGE_URL);
     await page.addStyleTag({ content: uplotCss });
     await page.addScriptTag({ content: code });
+    const isolated = await page.evaluate(() => crossOriginIsolated);
     const names = await page.evaluate(() => (window as unknown as { benchNames: string[] }).benchNames);
     const cdp = await context.newCDPSession(page);
     console.log(`${RUNS} redraws each; milliseconds; ratio = theirs / ours (above 1: ours is faster)`);
+    console.log(`clock: ${isolated ? 'fine (isolated page)' : 'coarse, 0.1 ms'}`);
     for (const rate of RATES) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       for (const kind of KINDS) {
