@@ -23,9 +23,6 @@ export const ACC_FA: Record<string, string> = {
   DEMO: 'حساب دمو',
 };
 
-/** The segment buttons' keys, standing for the client's primary account and first demo account. */
-export const SEGMENT_KEYS = ['real', 'demo'] as const;
-
 /** The fields an account's row decides, laid over its earlier record on every load. */
 export interface AccountIdentity {
   id: string;

@@ -4,6 +4,7 @@ import { ingestQuotes } from '../market/catalogue';
 import { usePlatform } from '../platform';
 import { memoryStore } from '../platform/store';
 import { handlerOf } from '../shell/actions';
+import { provide } from '../shell/hooks';
 import { state } from '../shell/state';
 import { candles } from './candleList';
 import { chView } from './chart';
@@ -29,7 +30,11 @@ beforeEach(() => {
     return answer();
   });
   document.body.innerHTML = `<span id="sy-name"></span><span id="sy-fa"></span>
-    <button id="sy-fav" aria-pressed="false"></button><div id="symbol-body"></div><div id="toast-root"></div>`;
+    <button id="sy-fav" aria-pressed="false"></button><div id="symbol-body"></div><div id="toast-root"></div>
+    <section id="screen-symbol" class="screen active"></section><section id="screen-alerts" class="screen"></section>
+    <section id="screen-trade" class="screen"></section>
+    <select id="al-symbol"><option>EUR/USD</option><option>XAU/USD</option></select>
+    <select id="f-symbol"><option>EUR/USD</option><option>XAU/USD</option></select>`;
   ingestQuotes({
     XAUUSD: {
       bid: 2000,
@@ -112,6 +117,25 @@ describe('the symbol screen', () => {
     run('fav-current');
     expect(star?.getAttribute('aria-pressed')).not.toBe(before);
     expect(document.getElementById('toast-root')?.children).toHaveLength(0);
+  });
+
+  it('hands the symbol to the alert form, the full ticket and the order confirmation', () => {
+    const calls: string[] = [];
+    provide({
+      paintAlertLive: () => calls.push('alert'),
+      paintTradeLive: () => calls.push('ticket'),
+      quickOrder: (dir) => calls.push(`order ${dir}`),
+    });
+    renderSymbol();
+    const picked = (id: string) => (document.getElementById(id) as HTMLSelectElement).value;
+    run('symbol-alert');
+    expect([state.cur, picked('al-symbol')]).toEqual(['alerts', 'XAU/USD']);
+    state.stack = ['market'];
+    run('full-trade');
+    expect([state.cur, state.stack, picked('f-symbol')]).toEqual(['trade', [], 'XAU/USD']);
+    run('quick-order', { dir: 'sell' });
+    run('quick-order', { dir: 'buy' });
+    expect(calls).toEqual(['alert', 'ticket', 'order sell', 'order buy']);
   });
 
   it('changes the timeframe: marks its chip, resets the view and loads its candles', () => {

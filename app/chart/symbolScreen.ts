@@ -1,4 +1,4 @@
-import { Maximize2, Minus, Palette, PencilRuler, Plus, Undo2, ZoomIn, ZoomOut } from 'lucide';
+import { Maximize2, Minimize2, Minus, Palette, PencilRuler, Plus, Undo2, ZoomIn, ZoomOut } from 'lucide';
 import { toggleFav } from '../market/catalogue';
 import { paintPrices } from '../market/paint';
 import { platform } from '../platform';
@@ -51,6 +51,7 @@ addIcons({
   'zoom-in': ZoomIn,
   'zoom-out': ZoomOut,
   'maximize-2': Maximize2,
+  'minimize-2': Minimize2,
   minus: Minus,
   plus: Plus,
 });
