@@ -5,7 +5,11 @@ export const RENDER: Partial<Record<ScreenName, () => void>> = {};
 
 const LIVE = new Map<ScreenName, Array<() => void>>();
 
-/** A painter the quote poll calls after each repaint while its screen is in view. */
+/**
+ * The live part of a screen, which the quote poll refreshes after every poll while that screen is
+ * in view: the balance card on home, positions and summary on history, the symbol screen, the
+ * ticket, the wallet total, the alert form's price. Each owner registers its own.
+ */
 export function registerLivePainter(screen: ScreenName, painter: () => void): void {
   const list = LIVE.get(screen) ?? [];
   list.push(painter);

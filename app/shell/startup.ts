@@ -127,10 +127,12 @@ export function init(): void {
   renderIcons();
   const probe = HOOKS.fetchAccountState;
   if (HOOKS.getAccessToken?.() && probe) {
-    probe().then(
-      () => enterApp(),
-      (error: unknown) => (statusOf(error) === 401 ? backToLogin() : enterApp()),
-    );
+    probe()
+      .then(
+        () => enterApp(),
+        (error: unknown) => (statusOf(error) === 401 ? backToLogin() : enterApp()),
+      )
+      .catch((error: unknown) => console.error(error));
   }
   document.addEventListener('visibilitychange', () => {
     if (!document.hidden) void tick();

@@ -22,7 +22,9 @@ test('the market list fills itself at the first poll that brings quotes', async 
   await expectAccessible(page);
 });
 
-test('a new price repaints the row in place without rebuilding the list', async ({ page, sandbox }) => {
+test('a new price repaints the row in place without rebuilding the list', async ({ page, request }) => {
+  const price = async (body: { symbol: string; bid?: number; ask?: number }) =>
+    expect((await request.post('../sandbox/controls', { data: { price: body } })).ok()).toBe(true);
   await openSignedIn(page);
   await openMarket(page);
   await page.evaluate(() => {
@@ -30,12 +32,12 @@ test('a new price repaints the row in place without rebuilding the list', async 
     w.keptRow = document.querySelector('#mk-list .mk-row[data-sym="XAU/USD"]');
     w.keptFirst = document.querySelector('#mk-list')?.firstElementChild;
   });
-  sandbox.quotes.pin('XAUUSD', 2500.1, 2500.3);
+  await price({ symbol: 'XAUUSD', bid: 2500.1, ask: 2500.3 });
   try {
     const gold = row(page, 'XAU/USD');
     await expect(gold.locator('[data-px]')).toHaveText('2,500.20');
     await expect(gold.locator('[data-sprv]')).toHaveText('0.2');
-    sandbox.quotes.pin('XAUUSD', 2401, 2401.5);
+    await price({ symbol: 'XAUUSD', bid: 2401, ask: 2401.5 });
     await expect(gold.locator('[data-px]')).toHaveText('2,401.25');
     const same = await page.evaluate(() => {
       const w = window as unknown as Record<string, unknown>;
@@ -46,7 +48,7 @@ test('a new price repaints the row in place without rebuilding the list', async 
     });
     expect(same).toBe(true);
   } finally {
-    sandbox.quotes.unpin('XAUUSD');
+    await price({ symbol: 'XAUUSD' });
   }
 });
 

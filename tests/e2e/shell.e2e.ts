@@ -20,6 +20,7 @@ test('back, tabs and the lit tab', async ({ page }) => {
   await page.getByRole('button', { name: 'کیف پول' }).click();
   await expect(page.locator('#screen-wallet')).toHaveClass(/active/);
   await expect(tab(page, 'خانه')).toHaveAttribute('aria-current', 'page');
+  await expectAccessible(page);
   await page.locator('#screen-wallet').getByRole('button', { name: 'بازگشت' }).click();
   await expect(page.locator('#screen-home')).toHaveClass(/active/);
 
@@ -29,6 +30,7 @@ test('back, tabs and the lit tab', async ({ page }) => {
   await row(page, 'XAU/USD').locator('.mk-open').click();
   await expect(page.locator('#screen-symbol')).toHaveClass(/active/);
   await expect(tab(page, 'بازار')).toHaveAttribute('aria-current', 'page');
+  await expectAccessible(page);
   await page.locator('#screen-symbol').getByRole('button', { name: 'بازگشت' }).click();
   await expect(page.locator('#screen-market')).toHaveClass(/active/);
 
@@ -76,4 +78,53 @@ test('the theme toggle survives a reload', async ({ page }) => {
   await expect(html).toHaveAttribute('data-theme', 'dark');
   await expect(page.locator('#toast-root')).toContainText('تم تاریک فعال شد.');
   expect(await page.evaluate(() => localStorage.getItem('maruq-theme'))).toBe('dark');
+});
+
+test('a remembered session the broker refuses returns to sign-in, forgotten', async ({ page }) => {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('refused-once')) return;
+    sessionStorage.setItem('refused-once', '1');
+    sessionStorage.setItem(
+      'ostrana.auth.session',
+      JSON.stringify({ accessToken: 'a.eyJzdWIiOiJub2JvZHkifQ.x', refreshToken: 'not-a-token', user: null }),
+    );
+  });
+  let loads = 0;
+  page.on('load', () => loads++);
+  await page.goto('./');
+  await expect.poll(() => loads).toBe(2);
+  await expect(page.locator('#screens')).toBeHidden();
+  await expect(page.locator('#auth-layer')).toBeVisible();
+  expect(await page.evaluate(() => sessionStorage.getItem('ostrana.auth.session'))).toBeNull();
+  await page.waitForTimeout(1000);
+  expect(loads).toBe(2);
+});
+
+test('a remembered session while the broker is unreachable opens home all the same', async ({ page }) => {
+  await page.route('**/api/v1/**', (route) => route.abort('connectionrefused'));
+  await page.addInitScript(() =>
+    sessionStorage.setItem(
+      'ostrana.auth.session',
+      JSON.stringify({ accessToken: 'a.eyJzdWIiOiJ1In0.x', refreshToken: 'r', user: null }),
+    ),
+  );
+  await page.goto('./');
+  await expect(page.locator('#screen-home')).toHaveClass(/active/);
+  await expect(page.locator('#home-balance')).toHaveText('$0.00');
+  await expect(page.locator('#auth-layer')).toBeHidden();
+  await expect(page.locator('#toast-root .toast')).toHaveCount(0);
+});
+
+test('reduced motion stills the live badges and the sheet and toast movements', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openSignedIn(page);
+  const style = (selector: string, property: string) =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((el, name) => getComputedStyle(el).getPropertyValue(name), property);
+  expect(await style('#screen-home .live-dot', 'animation-name')).toBe('none');
+  expect(await style('.sheet-panel', 'transition-property')).toBe('none');
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  expect(await style('#screen-home .live-dot', 'animation-name')).toBe('pulse');
 });
