@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { provide } from '../shell/hooks';
 import { registerLivePainter } from '../shell/registry';
 import { state } from '../shell/state';
 import { SYM_LIST, SYMBOLS } from './catalogue';
@@ -16,7 +17,7 @@ const ok = (body: unknown) => new Response(JSON.stringify(body), { status: 200 }
 
 let painted: string[] = [];
 registerLivePainter('market', () => painted.push('market'));
-registerLivePainter('home', () => painted.push('home'));
+provide({ paintHeaderStats: () => painted.push('home'), symbolTick: () => painted.push('symbol') });
 
 describe('tick', () => {
   beforeEach(() => {
@@ -44,6 +45,20 @@ describe('tick', () => {
     expect(picker('f-symbol').value).toBe('XAU/USD');
     // The alert picker keeps its earlier choice.
     expect(picker('al-symbol').value).toBe('EUR/USD');
+  });
+
+  it.each([
+    ['home', ['home']],
+    ['symbol', ['symbol']],
+    ['profile', []],
+  ])('on %s repaints that screen only', async (screen, want) => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => ok(snapshot)),
+    );
+    state.cur = screen;
+    await tick();
+    expect(painted).toEqual(want);
   });
 
   it('never overlaps itself', async () => {

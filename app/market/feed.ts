@@ -1,6 +1,6 @@
 import { ORIGIN } from '../shell/config';
 import { HOOKS } from '../shell/hooks';
-import { livePainters } from '../shell/registry';
+import { livePainters, registerLivePainter } from '../shell/registry';
 import { state } from '../shell/state';
 import { ingestQuotes, SYM_LIST, SYMBOLS } from './catalogue';
 import { paintPrices } from './paint';
@@ -40,6 +40,17 @@ export async function tick(force?: boolean): Promise<void> {
   }
   repaint();
 }
+
+// The live part of each screen after a poll; the market list's own painter is the market screen's.
+registerLivePainter('home', () => HOOKS.paintHeaderStats?.());
+registerLivePainter('history', () => {
+  HOOKS.renderPositions?.();
+  HOOKS.paintSummary?.();
+});
+registerLivePainter('symbol', () => HOOKS.symbolTick?.());
+registerLivePainter('trade', () => HOOKS.paintTradeLive?.());
+registerLivePainter('wallet', () => HOOKS.paintWalletTotal?.());
+registerLivePainter('alerts', () => HOOKS.paintAlertLive?.());
 
 const PICKERS = ['f-symbol', 'al-symbol'];
 

@@ -31,6 +31,11 @@ export interface Hooks {
   renderPositions(): void;
   paintSummary(): void;
   renderWallet(): void;
+  // The live part of a screen, refreshed after each quote poll while it is in view.
+  symbolTick(): void;
+  paintTradeLive(): void;
+  paintWalletTotal(): void;
+  paintAlertLive(): void;
   updateAlertDot(): void;
   checkAlerts(): void;
   drawChart(): void;

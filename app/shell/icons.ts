@@ -34,6 +34,7 @@ import {
   Wifi,
   Zap,
 } from 'lucide';
+import { type Html, html } from './html';
 
 // Only the icons in use are bundled; each feature adds its own with addIcons.
 const ICONS = new Map<string, IconNode>(
@@ -78,6 +79,43 @@ export function addIcons(icons: Record<string, IconNode>): void {
 }
 
 const PLACEHOLDER = 'i[data-lucide]';
+
+const SVG_DEFAULTS: Record<string, string | number> = {
+  xmlns: 'http://www.w3.org/2000/svg',
+  width: 24,
+  height: 24,
+  viewBox: '0 0 24 24',
+  fill: 'none',
+  stroke: 'currentColor',
+  'stroke-width': 2,
+  'stroke-linecap': 'round',
+  'stroke-linejoin': 'round',
+};
+
+const attrsOf = (attrs: Record<string, string | number | undefined>): Html[] =>
+  Object.entries(attrs)
+    .filter(([, value]) => value !== undefined)
+    .map(([name, value]) => html` ${name}="${String(value)}"`);
+
+const drawn = new Map<string, Html>();
+
+/**
+ * An icon as markup, for content built from templates: no placeholder to replace later, which keeps
+ * rebuilding long lists cheap. An icon not registered yet falls back to a placeholder.
+ */
+export function iconHtml(name: string, cls = ''): Html {
+  const id = `${name} ${cls}`;
+  const cached = drawn.get(id);
+  if (cached) return cached;
+  const node = ICONS.get(name);
+  if (!node) return html`<i data-lucide="${name}" class="${cls}" aria-hidden="true"></i>`;
+  const classes = ['lucide', `lucide-${name}`, cls].filter(Boolean).join(' ');
+  const svg = html`<svg${attrsOf(SVG_DEFAULTS)} class="${classes}" data-lucide="${name}" aria-hidden="true">${node.map(
+    ([tag, attrs]) => html`<${tag}${attrsOf(attrs)}></${tag}>`,
+  )}</svg>`;
+  drawn.set(id, svg);
+  return svg;
+}
 
 function replace(placeholder: Element): void {
   const name = placeholder.getAttribute('data-lucide') ?? '';

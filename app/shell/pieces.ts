@@ -1,11 +1,11 @@
 import { type Html, html, type Interpolation } from './html';
+import { iconHtml } from './icons';
 import { meta } from './lookup';
 
 /** A left-to-right run in the monospaced face: prices, amounts, symbols, tickets, codes. */
 export const ltr = (value: Interpolation): Html => html`<bdi class="num" dir="ltr">${value}</bdi>`;
 
-export const icon = (name: string, cls = ''): Html =>
-  html`<i data-lucide="${name}" class="${cls}" aria-hidden="true"></i>`;
+export const icon = (name: string, cls = ''): Html => iconHtml(name, cls);
 
 export const kvRow = (label: Interpolation, value: Interpolation): Html =>
   html`<div class="kv"><span class="kv-k">${label}</span><b class="kv-v">${value}</b></div>`;

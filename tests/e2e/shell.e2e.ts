@@ -20,6 +20,7 @@ test('back, tabs and the lit tab', async ({ page }) => {
   await page.getByRole('button', { name: 'کیف پول' }).click();
   await expect(page.locator('#screen-wallet')).toHaveClass(/active/);
   await expect(tab(page, 'خانه')).toHaveAttribute('aria-current', 'page');
+  await expectAccessible(page);
   await page.locator('#screen-wallet').getByRole('button', { name: 'بازگشت' }).click();
   await expect(page.locator('#screen-home')).toHaveClass(/active/);
 
@@ -29,6 +30,7 @@ test('back, tabs and the lit tab', async ({ page }) => {
   await row(page, 'XAU/USD').locator('.mk-open').click();
   await expect(page.locator('#screen-symbol')).toHaveClass(/active/);
   await expect(tab(page, 'بازار')).toHaveAttribute('aria-current', 'page');
+  await expectAccessible(page);
   await page.locator('#screen-symbol').getByRole('button', { name: 'بازگشت' }).click();
   await expect(page.locator('#screen-market')).toHaveClass(/active/);
 

@@ -1,0 +1,194 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { usePlatform } from '../platform';
+import { memoryCredentials } from '../platform/credentials';
+import { fakeShell } from '../platform/shell';
+import { memoryStore } from '../platform/store';
+import { HOOKS, provide } from './hooks';
+import { RENDER } from './registry';
+import { clockText, enterApp, init, onHardwareBack } from './startup';
+import { state } from './state';
+
+const PAGE = `<div id="auth-layer"></div><div id="sb-time">09:41</div><main id="screens" hidden>
+<section id="screen-home" class="screen"></section><section id="screen-market" class="screen"></section>
+<section id="screen-symbol" class="screen"></section></main>
+<div id="sheet-root" hidden><div id="sheet-panel"></div></div><div id="toast-root"></div>`;
+
+let hidden = false;
+Object.defineProperty(document, 'hidden', { get: () => hidden, configurable: true });
+
+const calls: string[] = [];
+const later = () => {
+  let done: () => void = () => {};
+  const promise = new Promise<void>((resolve) => (done = resolve));
+  return { promise, done };
+};
+
+function clearHooks(): void {
+  for (const key of Object.keys(HOOKS)) delete (HOOKS as Record<string, unknown>)[key];
+}
+
+beforeEach(() => {
+  document.body.innerHTML = PAGE;
+  calls.length = 0;
+  hidden = false;
+  state.cur = 'home';
+  state.stack = [];
+  clearHooks();
+  delete RENDER.home;
+  vi.useFakeTimers();
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response('{}')),
+  );
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('enterApp', () => {
+  it('loads in order, opens home, then welcomes, then loads copy trading and repaints home', async () => {
+    const accounts = later();
+    RENDER.home = () => calls.push(`render ${state.cur}`);
+    provide({
+      persistSession: () => void calls.push('persist'),
+      loadUser: async () => void calls.push('user'),
+      loadAccounts: async () => {
+        calls.push('accounts');
+        await accounts.promise;
+      },
+      loadTrading: async () => void calls.push('trading'),
+      loadHistory: async () => {
+        calls.push('history');
+        throw new Error('silent');
+      },
+      loadDepositAddrs: async () => void calls.push('addresses'),
+      paintProfile: () => void calls.push('profile'),
+      loadCopy: async () => void calls.push('copy'),
+    });
+    const entering = enterApp('خوش آمدید');
+    expect(document.getElementById('screens')?.hidden).toBe(false);
+    expect(document.getElementById('auth-layer')?.classList.contains('leaving')).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual(['persist', 'user', 'accounts']);
+    accounts.done();
+    await entering;
+    expect(calls.slice(3)).toEqual(['trading', 'history', 'addresses', 'render home', 'profile', 'copy']);
+    expect(document.getElementById('toast-root')?.textContent).toContain('خوش آمدید');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.at(-1)).toBe('render home');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(document.getElementById('auth-layer')?.hidden).toBe(true);
+  });
+
+  it('runs the trading beat every 3 s and the history beat every 60 s, both idle while hidden', async () => {
+    provide({
+      loadTrading: async () => void calls.push('trading'),
+      loadHistory: async () => void calls.push('history'),
+      loadCopy: async () => void calls.push('copy'),
+      persistSession: () => void calls.push('persist'),
+      paintHeaderStats: () => void calls.push('stats'),
+    });
+    await enterApp();
+    calls.length = 0;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(calls).toEqual(['persist', 'trading', 'stats']);
+    hidden = true;
+    calls.length = 0;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(calls).toEqual([]);
+    hidden = false;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(calls.filter((c) => c === 'history' || c === 'copy')).toEqual(['history', 'copy']);
+    // A second entry replaces the cycles rather than doubling them.
+    await enterApp();
+    calls.length = 0;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(calls.filter((c) => c === 'trading')).toHaveLength(1);
+  });
+});
+
+describe('the hardware back button', () => {
+  it('closes a sheet, then leaves full screen, then goes back, then home, then leaves the app', () => {
+    const shell = fakeShell();
+    usePlatform({ shell: shell.shell });
+    let fullscreen = true;
+    provide({
+      isChartFullscreen: () => fullscreen,
+      exitChartFullscreen: () => {
+        fullscreen = false;
+      },
+    });
+    const sheet = document.getElementById('sheet-root');
+    if (sheet) sheet.hidden = false;
+    document.getElementById('screens')?.removeAttribute('hidden');
+    state.cur = 'symbol';
+    state.stack = ['home', 'market'];
+
+    onHardwareBack();
+    expect(fullscreen).toBe(true);
+    vi.advanceTimersByTime(300);
+    expect(sheet?.hidden).toBe(true);
+    onHardwareBack();
+    expect(fullscreen).toBe(false);
+    onHardwareBack();
+    expect(state.cur).toBe('market');
+    state.stack = [];
+    onHardwareBack();
+    expect(state.cur).toBe('home');
+    expect(shell.calls).toEqual([]);
+    onHardwareBack();
+    expect(shell.calls).toEqual(['exit']);
+  });
+
+  it('leaves the app from the sign-in pages', () => {
+    const shell = fakeShell();
+    usePlatform({ shell: shell.shell });
+    state.cur = 'market';
+    onHardwareBack();
+    expect(shell.calls).toEqual(['exit']);
+  });
+});
+
+describe('init', () => {
+  it('starts in order: theme, forced poll, clock, alerts dot, poll every 2 s; a 401 probe forgets the session', async () => {
+    const credentials = memoryCredentials({ 'vlm-m-session': '{"accessToken":"a"}' });
+    const shell = fakeShell();
+    usePlatform({ credentials, shell: shell.shell, persistent: memoryStore({ 'maruq-theme': 'light' }) });
+    const reload = vi.fn();
+    vi.stubGlobal('location', { ...window.location, reload });
+    hidden = true;
+    provide({
+      startBackdrop: () => void calls.push('backdrop'),
+      setupSliders: () => void calls.push('sliders'),
+      updateAlertDot: () => void calls.push('dot'),
+      getAccessToken: () => 'token',
+      fetchAccountState: () => Promise.reject(Object.assign(new Error('no'), { status: 401 })),
+      clearSession: () => void calls.push('cleared'),
+    });
+    init();
+    expect(calls).toEqual(['backdrop', 'sliders', 'dot']);
+    expect(document.documentElement.dataset.theme).toBe('light');
+    // Forced even though hidden; the 2-second polls skip while hidden.
+    expect(fetch).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    hidden = false;
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(document.getElementById('sb-time')?.textContent).toMatch(/^\d\d:\d\d$/);
+    expect(credentials.data.has('vlm-m-session')).toBe(false);
+    expect(calls).toContain('cleared');
+    expect(reload).toHaveBeenCalledTimes(1);
+    // The shell's back button is listened to only in the native shell.
+    shell.pressBack();
+    expect(shell.calls).toEqual(['exit']);
+  });
+
+  it.each([
+    [new Date(2026, 0, 1, 9, 5), '09:05'],
+    [new Date(2026, 0, 1, 23, 59), '23:59'],
+    [new Date(2026, 0, 1, 0, 0), '00:00'],
+  ])('clock text of %s is %s', (date, want) => expect(clockText(date)).toBe(want));
+});
