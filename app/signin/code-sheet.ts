@@ -23,14 +23,14 @@ function waitFor(open: () => void): Promise<string> {
 }
 
 const buttons = html`<div class="sheet-btns">
-  <button type="button" class="btn-ghost" data-action="code-cancel">انصراف</button>
-  <button type="button" class="btn-main" data-action="code-ok">${icon('check')} <span>تأیید</span></button>
+  <button type="button" class="btn btn-ghost" data-action="code-cancel">انصراف</button>
+  <button type="button" class="btn" data-action="code-ok">${icon('check')} <span>تأیید</span></button>
 </div>`;
 
 /** The code sheet: six boxes; the code, or the empty text when the user cancels. */
 export function askCode(title: string, subtitle: string): Promise<string> {
   return waitFor(() => {
-    openSheet(html`<h3 class="sheet-title">${title}</h3>
+    openSheet(html`<h2 class="sheet-title">${title}</h2>
       <p class="sheet-sub">${subtitle}</p>
       <div id="otp-sheet-slot"></div>
       <p id="code-err" class="auth-err" role="alert" hidden></p>
@@ -42,14 +42,14 @@ export function askCode(title: string, subtitle: string): Promise<string> {
 /** The new-password sheet of the reset flow: the typed text, unchanged, or empty on cancel. */
 export function askNewPassword(): Promise<string> {
   return waitFor(() =>
-    openSheet(html`<h3 class="sheet-title">رمز عبور جدید</h3>
+    openSheet(html`<h2 class="sheet-title">رمز عبور جدید</h2>
       <p class="sheet-sub">حداقل ۸ کاراکتر</p>
       <label class="auth-field">${icon('lock')}
         <input id="code-inp" type="password" dir="ltr" autocomplete="new-password" aria-label="رمز عبور جدید" />
       </label>
       <div class="sheet-btns">
-        <button type="button" class="btn-ghost" data-action="code-cancel">انصراف</button>
-        <button type="button" class="btn-main" data-action="code-ok">${icon('check')} <span>ذخیره</span></button>
+        <button type="button" class="btn btn-ghost" data-action="code-cancel">انصراف</button>
+        <button type="button" class="btn" data-action="code-ok">${icon('check')} <span>ذخیره</span></button>
       </div>`),
   );
 }
