@@ -25,6 +25,9 @@ export function saveChPrefs(): void {
   savePrefs(platform.persistent, chPrefs);
 }
 
+/** Space between the hint line and the bottom of the candle area. */
+const HINT_GAP = 6;
+
 let geom: ChGeom | undefined;
 let cross: { x: number; y: number } | undefined;
 let renderer: ChartRenderer | undefined;
@@ -92,7 +95,12 @@ export function drawChart(): void {
   chView.count = drawn.view.count;
   chView.end = drawn.view.end;
   const { scene } = drawn;
-  if (scene.kind === 'chart') geom = scene.geom;
+  if (scene.kind === 'chart') {
+    geom = scene.geom;
+    // The hint sits at the bottom of the candle area, above the time axis and any indicator panes.
+    const bottom = `${scene.geom.H - scene.geom.mainH + HINT_GAP}px`;
+    if (hint && hint.style.bottom !== bottom) hint.style.bottom = bottom;
+  }
 
   const readout = document.getElementById('chart-readout');
   if (readout) {
