@@ -23,11 +23,6 @@ test('XAU/USD opens, its candles load and the chart draws them', async ({ page, 
   // Rising and falling bars are on the canvas itself, not merely asked for.
   await expect.poll(() => countInk(page, MINT)).toBeGreaterThan(200);
   expect(await countInk(page, CORAL_DARK)).toBeGreaterThan(200);
-  // Backing store at the device pixel ratio.
-  const backing = await page.locator('#chart').evaluate((c: HTMLCanvasElement) => [c.width, c.clientWidth]);
-  expect(backing[0]).toBe(
-    Math.round(backing[1] * (await page.evaluate(() => Math.min(2, devicePixelRatio)))),
-  );
   await expectAccessible(page);
 });
 
@@ -133,4 +128,18 @@ test('the stored mono palette draws the same bars in the light theme', async ({ 
   expect(await countInk(page, [0x6b, 0x7a, 0x90], 12)).toBeGreaterThan(100);
   expect(await countInk(page, MINT)).toBe(0);
   expect(await countInk(page, CORAL_LIGHT)).toBe(0);
+});
+
+test.describe('on a dense screen', () => {
+  test.use({ deviceScaleFactor: 3 });
+
+  test('the backing store follows the pixel ratio, capped at 2', async ({ page, request, sandbox }) => {
+    await openAsDemo(page, request, sandbox);
+    await openSymbolScreen(page, 'XAU/USD');
+    await expect.poll(() => countInk(page, MINT)).toBeGreaterThan(200);
+    const size = await page
+      .locator('#chart')
+      .evaluate((c: HTMLCanvasElement) => [c.width, c.height, c.clientWidth, c.clientHeight]);
+    expect(size).toEqual([size[2] * 2, 640, size[2], 320]);
+  });
 });
