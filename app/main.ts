@@ -10,13 +10,17 @@ import { bootBroker } from '../broker/boot';
 import './shell';
 import './shell/broker-link';
 import './market';
+import './chart';
+import './accounts';
 import { attachDispatch } from './shell/dispatch';
 import { init } from './shell/startup';
+import { attachSignin } from './signin';
 
 // The remembered session reaches the window and the broker client restores it before the app starts.
 await bootBroker();
 // 2. Page-wide listeners (the chart toolbar's tap handler goes in first, inside attachDispatch).
 attachDispatch();
 // 3–4. The Google sign-in return and the install tip are hooked here by their features.
+attachSignin();
 // 5.
 init();

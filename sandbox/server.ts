@@ -9,6 +9,7 @@ import { signInRoutes } from './auth/signin-routes';
 import { NO_EXPOSURE, type SandboxContext } from './context';
 import { controlRoutes } from './controls';
 import { installErrorHandling, installJsonBodies } from './errors';
+import { googleCallback } from './google-callback';
 import { outboxRoutes } from './outbox';
 import { createQuoteEngine, type QuoteEngine } from './quotes/engine';
 import { quoteRoutes } from './quotes/routes';
@@ -69,6 +70,7 @@ export async function buildSandbox(settings: Settings): Promise<Sandbox> {
     { prefix: API_PREFIX },
   );
   await webApp(app, settings);
+  await googleCallback(app);
 
   context.quotes.start();
   app.addHook('onClose', async () => {

@@ -9,19 +9,11 @@ const modules = import.meta.glob(['../**/*.ts', '!../**/*.test.ts', '!../main.ts
 
 // Names whose owners have not landed yet. Remove a name here when its owner registers it.
 const AWAITING_OWNER = [
-  'account',
-  'fav-current',
-  'symbol-alert',
-  'full-trade',
-  'tf',
   'dir',
   'otype',
   'vol-step',
   'order-open',
   'order-exec',
-  'cvol-step',
-  'cvol-set',
-  'quick-order',
   'pflt',
   'hflt',
   'hrange',
@@ -48,27 +40,14 @@ const AWAITING_OWNER = [
   'alert-del',
   'toast-info',
   'portal',
-  'logout',
-  'code-ok',
-  'code-cancel',
   'open-trader',
   'wallet-copy-addr',
-  'auth-tab',
-  'auth-forgot',
-  'toggle-pass',
-  'do-login',
-  'vf-ok',
-  'vf-cancel',
-  'vf-resend',
-  'do-signup',
-  'do-forgot',
-  'do-google',
   'copy-id',
   ...CHART_ACTIONS,
 ];
 
-// Handled here, but written by screens not built yet (the support topics).
-const AWAITING_MARKUP = ['topic'];
+// Handled here, but written by screens not built yet (the support topics, the profile's sign-out row).
+const AWAITING_MARKUP = ['topic', 'logout'];
 
 const ROOT = join(import.meta.dirname, '..', '..');
 

@@ -1,0 +1,191 @@
+import { VLAPI } from '../../broker';
+import { platform } from '../platform';
+import { registerAction } from '../shell/actions';
+import { fch, fmt, fmtS, num } from '../shell/format';
+import { HOOKS, provide } from '../shell/hooks';
+import { acc, accountStats, EMPTY_ACC } from '../shell/lookup';
+import type { AccountRecord } from '../shell/records';
+import { RENDER, registerLivePainter } from '../shell/registry';
+import { state } from '../shell/state';
+import { toast } from '../shell/toast';
+import {
+  type AccountRow,
+  type AccountStateResult,
+  accountIdentity,
+  type ClosedTrade,
+  chooseActive,
+  primaryOf,
+  readRows,
+  stateFigures,
+  todayPnl,
+} from './records';
+
+declare module '../shell/hooks' {
+  interface Hooks {
+    /** Marks the open-positions filter chip of `posFilter`. */
+    syncPosFilterChips(): void;
+    /** Recomputes the order ticket. */
+    calcTicket(): void;
+  }
+}
+
+/** The account the user last switched to, as plain text. */
+export const ACTIVE_KEY = 'vlm.activeAccount';
+
+/** The broker operations this feature uses; tests put a fake in their place. */
+export interface AccountsApi {
+  fetchTradingAccounts(): Promise<unknown>;
+  fetchAccountStateFor(id: string): Promise<unknown>;
+  /** None: the request layer sends no account id, which the broker takes as the primary account. */
+  setActiveAccountHeader(id: string | null): void;
+  /** The signed-in user's id as the session knows it. */
+  sessionUserId(): string;
+}
+
+let api: AccountsApi = {
+  fetchTradingAccounts: () => VLAPI.fetchTradingAccounts(),
+  fetchAccountStateFor: (id) => VLAPI.fetchAccountStateFor(id),
+  setActiveAccountHeader: (id) => VLAPI.setActiveAccountHeader(id),
+  sessionUserId: () => VLAPI.auth.getAuthState().user?.id ?? '',
+};
+
+export function useAccountsApi(replacement: AccountsApi): void {
+  api = replacement;
+}
+
+/** Copies an account-state answer into a record; nothing when either is missing. */
+export function applyState(record: AccountRecord | null | undefined, result: unknown): void {
+  if (!record || !result || typeof result !== 'object') return;
+  Object.assign(record, stateFigures(result as AccountStateResult, num));
+}
+
+function tellRequestLayer(id: string | null): void {
+  api.setActiveAccountHeader(id && id !== state.primaryId ? id : null);
+}
+
+/** The account list and every account's state; chooses the active account. */
+export async function loadAccounts(): Promise<void> {
+  let rows: AccountRow[] = [];
+  try {
+    rows = readRows(await api.fetchTradingAccounts());
+  } catch {
+    // Counted as an empty list: the fallback account follows.
+  }
+  if (rows.length === 0)
+    rows = [{ id: state.user.id || api.sessionUserId(), type: 'STANDARD', isPrimary: true }];
+  const primaryId = primaryOf(rows);
+  state.primaryId = primaryId;
+
+  const previous = state.accounts;
+  const next: Record<string, AccountRecord> = {};
+  for (const row of rows) {
+    const prev = Object.hasOwn(previous, row.id) ? previous[row.id] : undefined;
+    next[row.id] = { ...EMPTY_ACC, ...prev, ...accountIdentity(row), positions: prev?.positions ?? [] };
+  }
+  state.accounts = next;
+
+  const ids = new Set(Object.keys(next));
+  state.activeAccount = chooseActive(
+    state.activeAccount,
+    platform.persistent.get(ACTIVE_KEY),
+    ids,
+    primaryId,
+  );
+  tellRequestLayer(state.activeAccount);
+
+  await Promise.all(
+    rows.map(async (row) => {
+      try {
+        applyState(next[row.id], await api.fetchAccountStateFor(row.id));
+      } catch {
+        // This account keeps its earlier figures.
+      }
+    }),
+  );
+}
+
+/**
+ * An account id, or one of the segment keys: "real" is the primary account and "demo" the first
+ * demo account, unless the broker has an account bearing that very id.
+ */
+export function resolveAccountKey(key: string | undefined): string | undefined {
+  if (!key) return undefined;
+  if (Object.hasOwn(state.accounts, key)) return key;
+  if (key === 'real')
+    return state.primaryId && Object.hasOwn(state.accounts, state.primaryId) ? state.primaryId : undefined;
+  if (key === 'demo') return Object.values(state.accounts).find((a) => a.demo)?.id;
+  return undefined;
+}
+
+/** Makes an account active, with a toast and a reload of its trading data. */
+export async function switchAccount(key: string | undefined): Promise<void> {
+  const id = resolveAccountKey(key);
+  if (id === undefined) return;
+  if (id === state.activeAccount) {
+    syncAccountUI();
+    return;
+  }
+  state.activeAccount = id;
+  tellRequestLayer(id);
+  platform.persistent.set(ACTIVE_KEY, id);
+  state.posFilter = 'all';
+  HOOKS.syncPosFilterChips?.();
+  syncAccountUI();
+  paintHeaderStats();
+  const account = acc();
+  toast(`${account.name} فعال شد${account.demo ? ' — تمرین با پول مجازی.' : '.'}`, 'ok');
+  await HOOKS.loadTrading?.().catch(() => undefined);
+  if (state.cur === 'history') RENDER.history?.();
+  else if (state.cur === 'trade') HOOKS.calcTicket?.();
+  else if (state.cur === 'home') RENDER.home?.();
+}
+
+function setText(id: string, text: string): void {
+  const e = document.getElementById(id);
+  if (e && e.textContent !== text) e.textContent = text;
+}
+
+function paintCardBalances(): void {
+  for (const label of Array.from(document.querySelectorAll<HTMLElement>('[data-acc-eq]'))) {
+    const id = label.dataset.accEq ?? '';
+    const account = Object.hasOwn(state.accounts, id) ? state.accounts[id] : undefined;
+    const text = fmt(accountStats(account).equity);
+    if (label.textContent !== text) label.textContent = text;
+  }
+}
+
+/** Marks the elements naming the active account and writes its names. */
+export function syncAccountUI(): void {
+  const active = state.activeAccount;
+  for (const e of Array.from(document.querySelectorAll<HTMLElement>('[data-account]'))) {
+    const id = resolveAccountKey(e.dataset.account);
+    const on = id !== undefined && id === active;
+    e.classList.toggle(e.classList.contains('acc-card') ? 'sel' : 'on', on);
+    e.setAttribute('aria-pressed', String(on));
+  }
+  const account = acc();
+  setText('bc-acc-name', account.name);
+  setText('pf-acc', account.short);
+  setText('pf-type', account.typeFa ?? '');
+  paintCardBalances();
+}
+
+/** The home balance card from the active account's broker figures. */
+export function paintHeaderStats(): void {
+  const account = acc();
+  const stats = accountStats(account);
+  setText('home-balance', fmt(stats.equity));
+  setText('home-free', fmt(stats.free));
+  setText('home-margin', fmt(stats.margin));
+  const today = todayPnl(state.history as unknown as ClosedTrade[], account.id, stats.pnl, platform.now());
+  const pct = stats.equity ? (today / stats.equity) * 100 : 0;
+  setText('home-today', `${fmtS(today)} · ${fch(pct)}`);
+  const todayEl = document.getElementById('home-today');
+  todayEl?.classList.toggle('up', today >= 0);
+  todayEl?.classList.toggle('dn', today < 0);
+  paintCardBalances();
+}
+
+registerAction('account', ({ account }) => switchAccount(account));
+provide({ loadAccounts, syncAccountUI, paintHeaderStats });
+registerLivePainter('home', paintHeaderStats);

@@ -1,0 +1,188 @@
+import type { Pen } from './pen';
+import type { ChartScene, ChGeom, Scene, WaitingScene } from './scene';
+import { GUM } from './scene';
+
+/** The interface face for texts and labels, the monospace face for figures on the scales. */
+export const FONT_TEXT = "'Vazirmatn', system-ui, sans-serif";
+export const FONT_NUM = "'Roboto Mono', ui-monospace, monospace";
+const SCALE_FONT = `9px ${FONT_NUM}`;
+const SCALE_BOLD = `bold 9px ${FONT_NUM}`;
+const LABEL_FONT = `bold 9px ${FONT_TEXT}`;
+const WAIT_FONT = `12px ${FONT_TEXT}`;
+const NO_DASH: readonly number[] = [];
+const LIVE_DASH: readonly number[] = [3, 4];
+const CROSS_DASH: readonly number[] = [4, 4];
+/** Price boxes on the scale. */
+const BOX_W = 55;
+const GRID_W = 0.6;
+
+/** Painters that other chart features add between the fixed layers. */
+export interface LayerPainters {
+  /** Under the candles, inside the main pane's clip (bands). */
+  bands?: (pen: Pen, geom: ChGeom) => void;
+  /** Over the candles, inside the clip (indicator lines). */
+  lines?: (pen: Pen, geom: ChGeom) => void;
+  /** Over the lines, inside the clip (stored drawings, then the one being placed). */
+  drawings?: (pen: Pen, geom: ChGeom) => void;
+  /** An indicator pane's content; gives the value its title shows. */
+  pane?: (key: string, pen: Pen, geom: ChGeom, top: number) => number | undefined;
+}
+
+export function paintScene(pen: Pen, scene: Scene, layers: LayerPainters = {}): void {
+  if (scene.kind === 'waiting') paintWaiting(pen, scene);
+  else paintChart(pen, scene, layers);
+}
+
+function paintWaiting(pen: Pen, s: WaitingScene): void {
+  pen.alpha(1).fill(s.color).font(WAIT_FONT).align('center').baseline('middle').direction('rtl');
+  pen.ctx.fillText(s.text, s.W / 2, s.H / 2);
+}
+
+/** Runs another feature's painter in a saved state, so nothing it sets (a transform, say) leaks out. */
+function foreign(pen: Pen, paint: () => void): void {
+  pen.ctx.save();
+  try {
+    paint();
+  } finally {
+    pen.ctx.restore();
+    pen.forget();
+  }
+}
+
+function paintChart(pen: Pen, s: ChartScene, layers: LayerPainters): void {
+  const { ctx } = pen;
+  const { geom, colors } = s;
+  const { cW, mainH, H } = geom;
+  pen.baseline('alphabetic').direction('ltr');
+
+  // 1. Price grid and scale. Thin lines are filled rectangles: the same pixels, and the rasteriser
+  // batches rectangles where it tessellates stroked or filled paths.
+  if (s.grid) {
+    pen.fill(colors.grid).alpha(0.45);
+    for (const lv of s.priceLevels) ctx.fillRect(0, lv.y - GRID_W / 2, cW, GRID_W);
+  }
+  pen.fill(colors.axis).alpha(0.75).font(SCALE_FONT).align('left');
+  for (const lv of s.priceLevels) ctx.fillText(lv.label, cW + 5, lv.y + 3);
+
+  // 2. Time axis.
+  if (s.grid && s.timeLabels.length > 0) {
+    pen.fill(colors.grid).alpha(0.25);
+    for (const t of s.timeLabels) ctx.fillRect(t.x - GRID_W / 2, 0, GRID_W, mainH);
+  }
+  pen.fill(colors.axis).alpha(0.7).font(SCALE_FONT).align('center');
+  for (const t of s.timeLabels) ctx.fillText(t.label, t.x, H - 3);
+
+  // 3. The main pane's layers. The candles come clipped from the scene; a clip, which costs the
+  // rasteriser more than all the bars, is set only for the other features' painters.
+  const clipped = Boolean(layers.bands || layers.lines || layers.drawings);
+  if (clipped) {
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(0, 0, cW, mainH);
+    ctx.clip();
+  }
+  if (layers.bands) foreign(pen, () => layers.bands?.(pen, geom));
+  paintCandles(pen, s, true);
+  paintCandles(pen, s, false);
+  if (layers.lines) foreign(pen, () => layers.lines?.(pen, geom));
+  if (layers.drawings) foreign(pen, () => layers.drawings?.(pen, geom));
+  if (clipped) {
+    ctx.restore();
+    pen.forget();
+    pen.baseline('alphabetic').direction('ltr');
+  }
+
+  // 5. Position and order lines, over the clip so their labels are never cut.
+  for (const line of s.lines) {
+    pen.stroke(line.color).width(1).alpha(0.9).dash(line.dash);
+    ctx.beginPath();
+    ctx.moveTo(0, line.y);
+    ctx.lineTo(cW, line.y);
+    ctx.stroke();
+    pen.font(LABEL_FONT);
+    const w = ctx.measureText(line.label).width + 8;
+    pen.fill(line.color).alpha(0.92);
+    ctx.fillRect(4, line.y - 8, w, 15);
+    pen.fill('#fff').align('left');
+    ctx.fillText(line.label, 8, line.y + 3);
+  }
+
+  // 6. Live price.
+  if (s.live) {
+    const { y } = s.live;
+    pen.stroke('#fff').alpha(0.25).width(0.7).dash(LIVE_DASH);
+    ctx.beginPath();
+    ctx.moveTo(0, y);
+    ctx.lineTo(cW, y);
+    ctx.stroke();
+    pen.fill(s.live.rise ? colors.rise : colors.fall).alpha(0.95);
+    box(pen, cW + 1, y - 9, BOX_W, 18, 4);
+    pen.fill('#000').font(SCALE_BOLD).align('center');
+    ctx.fillText(s.live.label, cW + 1 + BOX_W / 2, y + 3.5);
+  }
+
+  // 7. Indicator panes.
+  for (const pane of s.panes) {
+    let value: number | undefined;
+    if (layers.pane) foreign(pen, () => (value = layers.pane?.(pane.key, pen, geom, pane.top)));
+    chPaneFrame(pen, s, pane.top, pane.key, value);
+  }
+
+  // 8. Crosshair.
+  if (s.cross) {
+    const { x, y } = s.cross;
+    pen.stroke(colors.axis).alpha(0.8).width(0.8).dash(CROSS_DASH);
+    ctx.beginPath();
+    ctx.moveTo(x, 0);
+    ctx.lineTo(x, H - 14);
+    ctx.moveTo(0, y);
+    ctx.lineTo(cW, y);
+    ctx.stroke();
+    pen.fill(colors.axis).alpha(1);
+    ctx.fillRect(cW + 1, y - 8, BOX_W, 16);
+    pen.fill('#000').font(SCALE_BOLD).align('left');
+    ctx.fillText(s.cross.label, cW + 4, y + 3);
+  }
+}
+
+/** Each colour's wicks (1 px wide) and bodies as rectangles, one colour after the other. */
+function paintCandles(pen: Pen, s: ChartScene, rise: boolean): void {
+  const { ctx } = pen;
+  const half = s.bodyW / 2;
+  pen.fill(rise ? s.colors.rise : s.colors.fall).alpha(0.95);
+  for (const k of s.candles) {
+    if (k.rise !== rise) continue;
+    if (k.wickBottom > k.wickTop) ctx.fillRect(k.x - 0.5, k.wickTop, 1, k.wickBottom - k.wickTop);
+    if (k.bodyH > 0) ctx.fillRect(k.x - half, k.bodyY, s.bodyW, k.bodyH);
+  }
+}
+
+function box(pen: Pen, x: number, y: number, w: number, h: number, r: number): void {
+  const { ctx } = pen;
+  if (!ctx.roundRect) {
+    ctx.fillRect(x, y, w, h);
+    return;
+  }
+  ctx.beginPath();
+  ctx.roundRect(x, y, w, h, r);
+  ctx.fill();
+}
+
+/** The frame and title of an indicator pane starting at `top`. */
+export function chPaneFrame(
+  pen: Pen,
+  s: Pick<ChartScene, 'geom' | 'colors'>,
+  top: number,
+  title: string,
+  value?: number,
+): void {
+  const { ctx } = pen;
+  pen.stroke(s.colors.grid).alpha(0.6).width(1).dash(NO_DASH);
+  ctx.beginPath();
+  ctx.moveTo(0, top + 0.5);
+  ctx.lineTo(s.geom.cW + GUM, top + 0.5);
+  ctx.stroke();
+  const text = value === undefined || !Number.isFinite(value) ? title : `${title}  ${value.toFixed(1)}`;
+  pen.fill(s.colors.axis).alpha(1).font(SCALE_FONT).align('left').baseline('alphabetic').direction('ltr');
+  ctx.fillText(text, 6, top + 11);
+}

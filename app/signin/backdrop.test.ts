@@ -1,0 +1,80 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { initAuthCanvas } from './backdrop';
+
+/** A 2D context that only counts what is drawn. */
+function recordingContext() {
+  const calls: string[] = [];
+  const ctx = new Proxy(
+    {},
+    {
+      get: (_, name: string) => {
+        if (name === 'calls') return calls;
+        if (name === 'measureText') return () => ({ width: 40 });
+        return (..._args: unknown[]) => void calls.push(name);
+      },
+      set: () => true,
+    },
+  );
+  return { ctx, calls };
+}
+
+function mount() {
+  const layer = document.createElement('div');
+  const canvas = document.createElement('canvas');
+  canvas.id = 'auth-canvas';
+  layer.append(canvas);
+  document.body.append(layer);
+  const { ctx, calls } = recordingContext();
+  canvas.getContext = (() => ctx) as unknown as HTMLCanvasElement['getContext'];
+  Object.defineProperty(canvas, 'clientWidth', { value: 390 });
+  Object.defineProperty(canvas, 'clientHeight', { value: 844 });
+  const frames: FrameRequestCallback[] = [];
+  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+  const step = (now: number) => frames.shift()?.(now);
+  return { layer, canvas, calls, frames, step };
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+  vi.restoreAllMocks();
+});
+
+describe('sign-in backdrop', () => {
+  it('draws a full chart at the first frame, at a backing scale of at most 2', () => {
+    Object.defineProperty(window, 'devicePixelRatio', { value: 3, configurable: true });
+    const s = mount();
+    initAuthCanvas();
+    expect(s.canvas.width).toBe(780);
+    s.step(0);
+    // 64 volume bars, 64 wicks, 64 bodies and the label box
+    expect(s.calls.filter((c) => c === 'fillRect')).toHaveLength(64 * 3 + 1);
+    expect(s.canvas.style.background).toContain('linear-gradient');
+  });
+
+  it('stops for good at the first frame after the layer is hidden', () => {
+    const s = mount();
+    const handle = initAuthCanvas();
+    s.step(0);
+    s.step(16);
+    expect(s.frames).toHaveLength(1);
+    s.layer.hidden = true;
+    s.step(32);
+    expect(s.frames).toHaveLength(0);
+    const drawn = handle?.frames();
+    window.dispatchEvent(new Event('resize'));
+    expect(handle?.frames()).toBe(drawn);
+  });
+
+  it('under reduced motion draws one still frame and runs no loop', () => {
+    vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: true } as MediaQueryList);
+    const s = mount();
+    const handle = initAuthCanvas();
+    expect(handle?.frames()).toBe(1);
+    expect(s.frames).toHaveLength(0);
+  });
+
+  it('does nothing without its surface', () => {
+    expect(initAuthCanvas()).toBeNull();
+  });
+});

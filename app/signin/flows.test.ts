@@ -1,0 +1,182 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useBrokerTransport } from '../../broker';
+import { ApiError } from '../../broker/errors';
+import { answer, recordingTransport, tokenFor } from '../../broker/fake-transport';
+import type { HttpRequest } from '../../broker/transport';
+import { usePlatform } from '../platform';
+import { memoryCredentials } from '../platform/credentials';
+import { memoryStore } from '../platform/store';
+import { attachDispatch } from '../shell/dispatch';
+import { state } from '../shell/state';
+import { captchaState } from './captcha';
+import { doForgot, doLogin, doSignup, persistSession, signInRefused } from './flows';
+import { attachSignin } from './index';
+import { otpBoxes } from './otp';
+import { mountSigninLayer } from './test-page';
+import { vfFinish } from './verify';
+
+const entered = vi.hoisted(() => [] as Array<string | undefined>);
+vi.mock('../shell/startup', () => ({
+  enterApp: async (welcome?: string) => void entered.push(welcome),
+  doLogout: async () => {},
+}));
+
+const session = { accessToken: tokenFor({ sub: 'u1', email: 'a@b.c' }), refreshToken: 'r1' };
+let broker: ReturnType<typeof recordingTransport>;
+let replies: Record<string, () => ReturnType<typeof answer>>;
+const paths = () => broker.requests.map((r) => r.url.replace(/^.*\/api\/v1/, ''));
+const bodyOf = (path: string): unknown => {
+  const found = broker.requests.find((r: HttpRequest) => r.url.endsWith(path));
+  return found?.body ? JSON.parse(found.body) : undefined;
+};
+
+const $ = (id: string) => document.getElementById(id) as HTMLInputElement;
+const settle = () => new Promise((r) => setTimeout(r, 0));
+async function typeCode(code: string) {
+  await settle();
+  const first = otpBoxes($('otp-row'))[0];
+  first.value = code;
+  first.dispatchEvent(new Event('input', { bubbles: true }));
+  await settle();
+}
+
+attachDispatch();
+
+beforeEach(() => {
+  mountSigninLayer();
+  attachSignin();
+  entered.length = 0;
+  replies = {};
+  broker = recordingTransport((request) => {
+    const path = request.url.replace(/^.*\/api\/v1/, '');
+    return replies[path]?.() ?? answer(200, {});
+  });
+  useBrokerTransport(broker.transport);
+  usePlatform({ perWindow: memoryStore(), persistent: memoryStore(), credentials: memoryCredentials() });
+  captchaState.login = true;
+  captchaState.signup = true;
+  state.remember = undefined;
+});
+afterEach(() => vfFinish(''));
+
+describe('signInRefused', () => {
+  it.each([
+    [new ApiError(401, 'x', 'EMAIL_NOT_VERIFIED'), 'ایمیل این حساب هنوز تأیید نشده است؛'],
+    [new ApiError(401, 'Wrong password', 'INVALID_CREDENTIALS'), 'ایمیل یا رمز عبور نادرست است.'],
+    [new ApiError(403, 'locked'), 'حساب موقتاً قفل شده است؛'],
+    [new ApiError(429, 'slow down'), 'تعداد تلاش‌ها زیاد بود؛'],
+    [new ApiError(500, 'Server on fire'), 'Server on fire'],
+  ])('%s', (failure, text) => {
+    expect(signInRefused(failure)).toContain(text);
+  });
+});
+
+describe('sign-in checks', () => {
+  it.each([
+    ['no-at-sign', 'secret', true, 'ایمیل حساب خود را وارد کنید.'],
+    ['a@b.c', 'ab', true, 'رمز عبور را وارد کنید.'],
+    ['a@b.c', 'abc', false, 'لطفاً اسلایدر «من ربات نیستم» را بکشید.'],
+  ])('%s / %s / slider %s', async (email, password, slider, text) => {
+    $('login-user').value = email;
+    $('login-pass').value = password;
+    captchaState.login = slider;
+    await doLogin();
+    expect($('login-err').textContent).toBe(text);
+    expect(broker.requests).toEqual([]);
+  });
+});
+
+describe('sign-up', () => {
+  function fill(referral: string) {
+    $('reg-name').value = '  Sara Ahmadi Rad ';
+    $('reg-email').value = 'sara@example.com';
+    $('reg-pass').value = 'Abcdefg1';
+    $('reg-ref').value = referral;
+    $('reg-terms').checked = true;
+  }
+
+  it.each([
+    [
+      'vip-7',
+      [
+        '/auth/register',
+        '/auth/email/register/send',
+        '/auth/email/register/verify',
+        '/wallet/referral/attribute',
+      ],
+    ],
+    ['', ['/auth/register', '/auth/email/register/send', '/auth/email/register/verify']],
+  ])('with referral "%s" enters with the typed name', async (referral, expected) => {
+    replies['/auth/email/register/verify'] = () => answer(200, session);
+    replies['/wallet/referral/attribute'] = () => answer(400, { message: 'unknown code' });
+    fill(referral);
+    const flow = doSignup();
+    await typeCode('123456');
+    await flow;
+    expect(paths()).toEqual(expected);
+    if (referral) expect(bodyOf('/wallet/referral/attribute')).toEqual({ code: 'VIP-7' });
+    expect(bodyOf('/auth/email/register/verify')).toEqual({
+      email: 'sara@example.com',
+      code: '123456',
+      password: 'Abcdefg1',
+    });
+    expect(state.user.name).toBe('Sara Ahmadi Rad');
+    expect(state.user.first).toBe('Sara');
+    expect(entered).toEqual(['حساب شما ساخته شد! به Velmora Capital خوش آمدید 🎉']);
+  });
+
+  it('a taken e-mail is refused on the page, the button idle again', async () => {
+    replies['/auth/register'] = () =>
+      answer(409, { message: 'Email already registered', code: 'EMAIL_TAKEN' });
+    fill('');
+    await doSignup();
+    expect($('signup-err').textContent).toBe('Email already registered');
+    expect(($('btn-signup') as unknown as HTMLButtonElement).disabled).toBe(false);
+    expect($('btn-signup').textContent).toContain('ثبت‌نام و شروع ترید');
+  });
+});
+
+describe('remembered session', () => {
+  it.each([
+    [undefined, true],
+    [true, true],
+    [false, false],
+  ])('remember %s writes the remembered copy: %s', async (remember, written) => {
+    const perWindow = memoryStore({ 'ostrana.auth.session': '{"accessToken":"t"}' });
+    const credentials = memoryCredentials();
+    usePlatform({ perWindow, credentials });
+    state.remember = remember;
+    await persistSession();
+    expect(credentials.data.get('vlm-m-session')).toBe(written ? '{"accessToken":"t"}' : undefined);
+  });
+});
+
+describe('password reset', () => {
+  it('a seven-character password is refused with a toast and changes nothing', async () => {
+    $('forgot-email').value = 'sara@example.com';
+    const flow = doForgot();
+    await typeCode('654321');
+    await settle();
+    $('code-inp').value = 'seven77';
+    document.querySelector<HTMLElement>('#sheet-panel [data-action="code-ok"]')?.click();
+    await flow;
+    expect($('toast-root').textContent).toContain('رمز عبور باید حداقل ۸ کاراکتر باشد.');
+    expect(paths()).toEqual(['/auth/email/password/send']);
+  });
+
+  it('a sheet closed without its buttons ends the flow, so the button works again', async () => {
+    $('forgot-email').value = 'sara@example.com';
+    const flow = doForgot();
+    await typeCode('654321');
+    await settle();
+    $('sheet-root').hidden = true;
+    await flow;
+    expect(state._codeResolve).toBeNull();
+    const again = doForgot();
+    await settle();
+    expect(paths()).toEqual(['/auth/email/password/send', '/auth/email/password/send']);
+    vfFinish('');
+    await again;
+  });
+});

@@ -1,0 +1,45 @@
+import { expect, expectAccessible, test } from './fixtures';
+import { openAsDemo } from './signedIn';
+
+test('an account switch updates the balance card and survives a reload', async ({
+  page,
+  request,
+  sandbox,
+}) => {
+  await openAsDemo(page, request, sandbox);
+  const cards = page.locator('#home-accounts [data-action="account"]');
+  await expect(cards).toHaveCount(2);
+  await expect(page.locator('#bc-acc-name')).toHaveText('حساب ریل');
+  await expect(page.locator('#home-balance')).toHaveText('$25,000.00');
+  const real = cards.filter({ hasText: 'حساب ریل' });
+  await expect(real).toHaveAttribute('aria-pressed', 'true');
+  await expect(real).toContainText(/VC-[0-9A-Z]{4}-R/);
+
+  await cards.filter({ hasText: 'حساب دمو' }).click();
+  await expect(page.locator('#toast-root')).toContainText('حساب دمو فعال شد — تمرین با پول مجازی.');
+  await expect(page.locator('#bc-acc-name')).toHaveText('حساب دمو');
+  await expect(page.locator('#home-balance')).toHaveText('$10,000.00');
+  await expect(page.locator('#home-today')).toHaveText('+$0.00 · 0.00%');
+  await expect(cards.filter({ hasText: 'حساب دمو' })).toHaveAttribute('aria-pressed', 'true');
+  await expectAccessible(page);
+
+  await page.reload();
+  await expect(page.locator('#screen-home')).toHaveClass(/active/);
+  await expect(page.locator('#bc-acc-name')).toHaveText('حساب دمو');
+  await expect(page.locator('#home-balance')).toHaveText('$10,000.00');
+});
+
+test('the trade screen’s segment follows the primary and the demo account', async ({
+  page,
+  request,
+  sandbox,
+}) => {
+  await openAsDemo(page, request, sandbox);
+  await page.getByRole('navigation').getByRole('button', { name: 'معامله' }).click();
+  const seg = (key: string) => page.locator(`#screen-trade [data-account="${key}"]`);
+  await expect(seg('real')).toHaveAttribute('aria-pressed', 'true');
+  await seg('demo').click();
+  await expect(seg('demo')).toHaveAttribute('aria-pressed', 'true');
+  await expect(seg('real')).toHaveAttribute('aria-pressed', 'false');
+  await expect(page.locator('#toast-root')).toContainText('حساب دمو فعال شد');
+});

@@ -1,0 +1,112 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { hotp, timeStep } from '../../sandbox/auth/totp';
+import { expect } from './fixtures';
+
+export const PASSWORD = 'Sandbox-pass-1';
+let serial = 0;
+
+/** A new address for each test, so no two tests share a user or a rate limit. */
+export function freshEmail(tag: string): string {
+  serial++;
+  return `${tag}-${process.pid}-${Date.now()}-${serial}@velmora.test`;
+}
+
+interface OutboxMessage {
+  to: string;
+  purpose: string;
+  code: string;
+  at: string;
+}
+
+async function messages(request: APIRequestContext, base: string, email: string): Promise<OutboxMessage[]> {
+  const answer = await request.get(`${base}/sandbox/outbox?email=${encodeURIComponent(email)}`);
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { messages: OutboxMessage[] }).messages;
+}
+
+/** The code of the newest message of that purpose, once more than `seen` of them exist. */
+export async function nextCode(
+  request: APIRequestContext,
+  base: string,
+  email: string,
+  purpose: string,
+  seen = 0,
+): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const mine = (await messages(request, base, email)).filter((m) => m.purpose === purpose);
+      code = mine.length > seen ? (mine[mine.length - 1]?.code ?? '') : '';
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code;
+}
+
+export async function countCodes(request: APIRequestContext, base: string, email: string, purpose: string) {
+  return (await messages(request, base, email)).filter((m) => m.purpose === purpose).length;
+}
+
+/** A verified user made through the broker's own sign-up, for tests that start signed out. */
+export async function makeUser(request: APIRequestContext, base: string, tag: string): Promise<string> {
+  const email = freshEmail(tag);
+  const api = `${base}/api/v1`;
+  const registered = await request.post(`${api}/auth/register`, { data: { email, password: PASSWORD } });
+  expect(registered.ok(), await registered.text()).toBe(true);
+  const seen = await countCodes(request, base, email, 'signup');
+  if (seen === 0) await request.post(`${api}/auth/email/register/send`, { data: { email } });
+  const code = await nextCode(request, base, email, 'signup');
+  const verified = await request.post(`${api}/auth/email/register/verify`, {
+    data: { email, code, password: PASSWORD },
+  });
+  expect(verified.ok(), await verified.text()).toBe(true);
+  return email;
+}
+
+/** Drags a page's slider thumb to the far end of its track. */
+export async function passSlider(page: Page, name: 'login' | 'signup'): Promise<void> {
+  const thumb = page.locator(`#captcha-thumb-${name}`);
+  const track = thumb.locator('..');
+  // Waits for the page's slide-in to settle and for nothing (a closing sheet) to cover the thumb.
+  await thumb.hover();
+  const t = await thumb.boundingBox();
+  const k = await track.boundingBox();
+  if (!t || !k) throw new Error('slider not on screen');
+  await page.mouse.move(t.x + t.width / 2, t.y + t.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(k.x + k.width, t.y + t.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await expect(page.locator(`#captcha-done-${name}`)).toBeVisible();
+}
+
+/** Types a code into the verification page; six digits submit themselves. */
+export async function typeCode(page: Page, code: string): Promise<void> {
+  await expect(page.locator('#apage-verify')).toBeVisible();
+  const first = page.locator('#otp-row input').first();
+  await expect(first).toBeFocused();
+  await page.keyboard.type(code);
+}
+
+export async function fillSignIn(page: Page, email: string, password: string, remember: boolean) {
+  await page.locator('#login-user').fill(email);
+  await page.locator('#login-pass').fill(password);
+  if (remember) await page.locator('#remember-me').check();
+  await passSlider(page, 'login');
+  await page.locator('#btn-login').click();
+}
+
+export async function expectEntered(page: Page): Promise<void> {
+  await expect(page.locator('#auth-layer')).toBeHidden();
+  await expect(page.locator('#screens')).toBeVisible();
+  await expect(page.locator('#screen-home')).toHaveClass(/active/);
+}
+
+export const totpNow = (secret: string): string => hotp(secret, timeStep(Date.now()));
+/** A code from far outside the accepted window, so it is always wrong. */
+export const totpWrong = (secret: string): string => {
+  const here = timeStep(Date.now());
+  const accepted = [here - 1, here, here + 1, here + 2].map((step) => hotp(secret, step));
+  let step = here - 1000;
+  while (accepted.includes(hotp(secret, step))) step--;
+  return hotp(secret, step);
+};
