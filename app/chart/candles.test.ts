@@ -18,6 +18,16 @@ describe('the feed answer', () => {
     expect(list.at(-1)?.t).toBe(199 * 60);
   });
 
+  it('drops a bar with an unreadable number rather than letting it poison the price range', () => {
+    const bars = [
+      { time: 60, open: 1, high: 2, low: 0.5, close: 1.5 },
+      { time: 120, open: 'x', high: 2, low: 1, close: 1 },
+      { time: 180, open: 1, high: null, low: 1, close: 1 },
+      { time: 240, open: 1.5, high: 2.5, low: 1, close: 2 },
+    ];
+    expect(barsToCandles({ bars }).map((c) => c.t)).toEqual([60, 240]);
+  });
+
   it.each([[{}], [null], [{ bars: 'x' }], ['oops']])('reads %j as no bars', (body) => {
     expect(barsToCandles(body)).toEqual([]);
   });

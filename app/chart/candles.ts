@@ -22,14 +22,31 @@ interface FeedBar {
 export function barsToCandles(body: unknown): Candle[] {
   const bars = (body as { bars?: unknown } | null)?.bars;
   if (!Array.isArray(bars)) return [];
-  return bars.slice(-CANDLE_CAP).map((bar: FeedBar) => ({
-    t: Number(bar?.time),
-    o: Number(bar?.open),
-    h: Number(bar?.high),
-    l: Number(bar?.low),
-    c: Number(bar?.close),
-  }));
+  return bars
+    .map((bar: FeedBar) => ({
+      t: toNumber(bar?.time),
+      o: toNumber(bar?.open),
+      h: toNumber(bar?.high),
+      l: toNumber(bar?.low),
+      c: toNumber(bar?.close),
+    }))
+    .filter(isWholeBar)
+    .slice(-CANDLE_CAP);
 }
+
+// Numbers and numeric texts; null and "" would otherwise read as a price of 0.
+const toNumber = (value: unknown) =>
+  typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')
+    ? Number(value)
+    : Number.NaN;
+
+// One unreadable bar would turn the whole price range into NaN and blank the chart.
+const isWholeBar = (candle: Candle) =>
+  Number.isFinite(candle.t) &&
+  Number.isFinite(candle.o) &&
+  Number.isFinite(candle.h) &&
+  Number.isFinite(candle.l) &&
+  Number.isFinite(candle.c);
 
 /**
  * Folds a live mid price into the newest bar, or opens a new bar when its period has passed.
