@@ -1,0 +1,325 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Testbed, testbed } from '../money/testbed';
+
+let t: Testbed;
+beforeAll(async () => {
+  t = await testbed();
+});
+afterAll(() => t.close());
+
+const pin = (symbol: string, bid: number, ask: number) => t.ctx.quotes.pin(symbol, bid, ask);
+
+describe('market orders and protection', () => {
+  it('opens a buy at the ask, then its stop-loss closes it at the bid with the right result', async () => {
+    const { userId, real } = t.user('sl');
+    pin('EURUSD', 1.1, 1.1002);
+    const placed = await t.call(userId, 'POST', '/orders', {
+      symbol: 'EURUSD',
+      side: 'BUY',
+      quantity: '0.50',
+      type: 'MARKET',
+      clientOrderId: 'ui-1-aaaa',
+    });
+    expect(placed.status).toBe(201);
+    const positionId = String(placed.json.positionId);
+    // 0.5 lot of fx: $3.50 commission taken at open
+    expect(t.balance(real)).toBe(9996.5);
+
+    const protect = await t.call(userId, 'POST', `/positions/by-id/${positionId}/protection`, {
+      stopLoss: '1.0950',
+      takeProfit: null,
+    });
+    expect(protect.status).toBe(200);
+    expect(protect.json).toMatchObject({ stopLoss: 1.095, takeProfit: null, side: 'LONG' });
+
+    pin('EURUSD', 1.0949, 1.0951);
+    const list = await t.call(userId, 'GET', '/positions');
+    const [closed] = (list.json.positions as Record<string, unknown>[]).filter(
+      (p) => p.positionId === positionId,
+    );
+    // (1.0949 - 1.1002) * 0.5 * 100000 = -265
+    expect(closed).toMatchObject({
+      status: 'CLOSED',
+      closePrice: 1.0949,
+      realizedPnl: -265,
+      closeReason: 'STOP_LOSS',
+      averageEntryPrice: 1.1002,
+      quantity: '0.50',
+      commission: 3.5,
+    });
+    expect(t.balance(real)).toBe(9731.5);
+  });
+
+  it('shows floating profit, margin and the account figures following the live price', async () => {
+    const { userId, real } = t.user('float');
+    pin('XAUUSD', 2400, 2400.5);
+    const placed = await t.call(userId, 'POST', '/orders', {
+      symbol: 'XAUUSD',
+      side: 'SELL',
+      quantity: '0.10',
+      type: 'MARKET',
+    });
+    expect(placed.json.fillPrice).toBe(2400);
+    pin('XAUUSD', 2389.5, 2390);
+    const [p] = (await t.call(userId, 'GET', '/positions?status=OPEN')).json.positions as Record<
+      string,
+      unknown
+    >[];
+    // sold at 2400, buy back at 2390: 10 * 0.1 * 100 = 100; margin 0.1 * 100 * 2400 / 100
+    expect(p).toMatchObject({ side: 'SHORT', floatingPnl: 100, margin: 240, commission: 1 });
+    expect(t.money.figures(real)).toMatchObject({
+      balance: 9999,
+      equity: 10099,
+      usedMargin: 240,
+      freeMargin: 9859,
+      unrealizedPnL: 100,
+      openPositions: 1,
+    });
+  });
+
+  it('takes profit on a sell when the ask falls to it, and closes part and all by id', async () => {
+    const { userId, real } = t.user('tp');
+    pin('GBPUSD', 1.25, 1.2502);
+    const { json } = await t.call(userId, 'POST', '/orders', {
+      symbol: 'GBPUSD',
+      side: 'SELL',
+      quantity: 1,
+      type: 'MARKET',
+    });
+    const id = String(json.positionId);
+    const reduce = await t.call(userId, 'POST', `/positions/by-id/${id}/reduce`, { quantity: '0.40' });
+    expect(reduce.status).toBe(200);
+    expect(reduce.json).toMatchObject({ status: 'OPEN', realizedPnl: -8, remaining: { quantity: '0.60' } });
+    await t.call(userId, 'POST', `/positions/by-id/${id}/protection`, {
+      stopLoss: '1.2600',
+      takeProfit: '1.2400',
+    });
+    pin('GBPUSD', 1.2398, 1.24);
+    const positions = (await t.call(userId, 'GET', '/positions')).json.positions as Record<string, unknown>[];
+    expect(positions.filter((p) => p.status === 'OPEN')).toHaveLength(0);
+    const results = positions.map((p) => [p.quantity, p.realizedPnl, p.closeReason]);
+    expect(results).toEqual(
+      expect.arrayContaining([
+        ['0.40', -8, 'CLIENT'],
+        ['0.60', 600, 'TAKE_PROFIT'],
+      ]),
+    );
+    // 1 lot: $7 commission in all, split 2.80 / 4.20 between the two closed parts
+    expect(positions.map((p) => p.commission).sort()).toEqual([2.8, 4.2]);
+    expect(t.balance(real)).toBe(10000 - 7 - 8 + 600);
+  });
+
+  it('refuses protection levels the price has already passed', async () => {
+    const { userId } = t.user('badsl');
+    pin('EURUSD', 1.1, 1.1002);
+    const { json } = await t.call(userId, 'POST', '/orders', {
+      symbol: 'EURUSD',
+      side: 'BUY',
+      quantity: '0.01',
+      type: 'MARKET',
+    });
+    const r = await t.call(userId, 'POST', `/positions/by-id/${json.positionId}/protection`, {
+      stopLoss: '1.1001',
+    });
+    expect(r.status).toBe(400);
+    expect(r.json.code).toBe('INVALID_STOPS');
+  });
+});
+
+describe('pending orders', () => {
+  it('rests a limit as PENDING and fills it when the price reaches the trigger', async () => {
+    const { userId, real } = t.user('limit');
+    pin('EURUSD', 1.1, 1.1002);
+    const placed = await t.call(userId, 'POST', '/orders', {
+      symbol: 'EURUSD',
+      side: 'BUY',
+      quantity: '0.20',
+      type: 'LIMIT',
+      triggerPrice: '1.0950',
+    });
+    expect(placed.status).toBe(201);
+    expect(placed.json).toMatchObject({ status: 'PENDING', type: 'LIMIT', triggerPrice: 1.095 });
+    pin('EURUSD', 1.0955, 1.0957);
+    let orders = (await t.call(userId, 'GET', '/orders')).json.orders as Record<string, unknown>[];
+    expect(orders[0].status).toBe('PENDING');
+    pin('EURUSD', 1.0948, 1.095);
+    orders = (await t.call(userId, 'GET', '/orders')).json.orders as Record<string, unknown>[];
+    expect(orders[0]).toMatchObject({ status: 'FILLED', fillPrice: 1.095 });
+    const [p] = (await t.call(userId, 'GET', '/positions?status=OPEN')).json.positions as Record<
+      string,
+      unknown
+    >[];
+    expect(p).toMatchObject({ positionId: orders[0].positionId, averageEntryPrice: 1.095, quantity: '0.20' });
+    expect(t.balance(real)).toBe(10000 - 1.4);
+  });
+
+  it('fires a sell stop when the bid breaks down through it, and a cancelled order never fills', async () => {
+    const { userId } = t.user('stop');
+    pin('USDJPY', 150, 150.02);
+    const stop = await t.call(userId, 'POST', '/orders', {
+      symbol: 'USDJPY',
+      side: 'SELL',
+      quantity: '0.10',
+      type: 'STOP',
+      triggerPrice: '149.50',
+    });
+    const limit = await t.call(userId, 'POST', '/orders', {
+      symbol: 'USDJPY',
+      side: 'SELL',
+      quantity: '0.10',
+      type: 'LIMIT',
+      triggerPrice: '151',
+    });
+    const cancel = await t.call(userId, 'POST', `/orders/${limit.json.id}/cancel`, {
+      reason: 'client_cancel',
+    });
+    expect(cancel.json.status).toBe('CANCELLED');
+    expect((await t.call(userId, 'POST', `/orders/${limit.json.id}/cancel`, {})).json.code).toBe(
+      'ORDER_NOT_PENDING',
+    );
+    pin('USDJPY', 151.2, 151.22);
+    pin('USDJPY', 149.4, 149.42);
+    const orders = (await t.call(userId, 'GET', '/orders')).json.orders as Record<string, unknown>[];
+    const byId = new Map(orders.map((o) => [o.id, o.status]));
+    expect(byId.get(stop.json.id)).toBe('FILLED');
+    expect(byId.get(limit.json.id)).toBe('CANCELLED');
+  });
+});
+
+describe('refusals', () => {
+  it('refuses an order the free margin cannot carry, with the figures the app shows', async () => {
+    const { userId } = t.user('poor', { balance: 100 });
+    pin('XAUUSD', 2400, 2400.5);
+    const r = await t.call(userId, 'POST', '/orders', {
+      symbol: 'XAUUSD',
+      side: 'BUY',
+      quantity: '1.00',
+      type: 'MARKET',
+    });
+    expect(r.status).toBe(422);
+    // margin 1 * 100 * 2400.5 / 100 = 2400.50, commission 10
+    expect(r.json).toEqual({
+      message: 'Insufficient free margin',
+      code: 'INSUFFICIENT_MARGIN',
+      detail: 'Insufficient free margin',
+      required: '2410.50',
+      available: '100.00',
+    });
+    expect(t.balance(`u-poor`)).toBe(100);
+    const pending = await t.call(userId, 'POST', '/orders', {
+      symbol: 'XAUUSD',
+      side: 'BUY',
+      quantity: '1.00',
+      type: 'LIMIT',
+      triggerPrice: '2300',
+    });
+    expect(pending.json.code).toBe('INSUFFICIENT_MARGIN');
+  });
+
+  it.each([
+    [{ symbol: 'NOPE', side: 'BUY', quantity: '0.10', type: 'MARKET' }, 404, 'CONTRACT_UNAVAILABLE'],
+    [{ symbol: 'EURUSD', side: 'BUY', quantity: '0.005', type: 'MARKET' }, 400, 'VOLUME_BELOW_MINIMUM'],
+    [{ symbol: 'EURUSD', side: 'BUY', quantity: '0.015', type: 'MARKET' }, 400, 'VOLUME_STEP_INVALID'],
+    [{ symbol: 'EURUSD', side: 'BUY', quantity: '101', type: 'MARKET' }, 400, 'MAX_LOTS_LIMIT'],
+    [{ symbol: 'EURUSD', side: 'BUY', quantity: 'lots', type: 'MARKET' }, 400, 'VALIDATION_FAILED'],
+    [{ symbol: 'EURUSD', side: 'BUY', quantity: '0.10', type: 'LIMIT' }, 400, 'TRIGGER_PRICE_REQUIRED'],
+    [{ symbol: 'EURUSD', side: 'HOLD', quantity: '0.10', type: 'MARKET' }, 400, 'VALIDATION_FAILED'],
+    [{ symbol: 'EURUSD', side: 'BUY', quantity: '0.10', type: 'MARKET', extra: 1 }, 400, 'VALIDATION_FAILED'],
+    [
+      { symbol: "EURUSD'; DROP TABLE positions;--", side: 'BUY', quantity: '0.10', type: 'MARKET' },
+      400,
+      'VALIDATION_FAILED',
+    ],
+  ])('refuses %j with %d %s and books nothing', async (body, status, code) => {
+    const { userId, real } = t.user(`bad${Math.random().toString(36).slice(2, 8)}`);
+    const r = await t.call(userId, 'POST', '/orders', body);
+    expect([r.status, r.json.code]).toEqual([status, code]);
+    expect(t.balance(real)).toBe(10000);
+  });
+
+  it('refuses a real account while verification is not approved, but lets its demo account trade', async () => {
+    const { userId, demo } = t.user('nokyc', { kyc: 'PENDING' });
+    const order = { symbol: 'EURUSD', side: 'BUY', quantity: '0.10', type: 'MARKET' };
+    const real = await t.call(userId, 'POST', '/orders', order);
+    expect([real.status, real.json.code]).toEqual([403, 'COMPLIANCE_NOT_PERMITTED']);
+    const onDemo = await t.call(userId, 'POST', '/orders', order, { 'x-account-id': demo });
+    expect(onDemo.status).toBe(201);
+  });
+
+  it('refuses an order on a closed market', async () => {
+    const { userId } = t.user('closed');
+    const engine = t.ctx.quotes;
+    const q = engine.quote('EURUSD');
+    if (!q) throw new Error('no EURUSD');
+    q.open = false;
+    try {
+      const r = await t.call(userId, 'POST', '/orders', {
+        symbol: 'EURUSD',
+        side: 'BUY',
+        quantity: '0.10',
+        type: 'MARKET',
+      });
+      expect([r.status, r.json.code]).toEqual([409, 'MARKET_CLOSED']);
+    } finally {
+      q.open = true;
+    }
+  });
+});
+
+describe('exactly once', () => {
+  it('answers a repeated clientOrderId as the first time and opens one position', async () => {
+    const { userId, real } = t.user('twice');
+    const order = {
+      symbol: 'EURUSD',
+      side: 'BUY',
+      quantity: '0.10',
+      type: 'MARKET',
+      clientOrderId: 'ui-77-abcd',
+    };
+    const first = await t.call(userId, 'POST', '/orders', order);
+    const again = await t.call(userId, 'POST', '/orders', order);
+    expect(again).toEqual(first);
+    const open = (await t.call(userId, 'GET', '/positions?status=OPEN')).json.positions as unknown[];
+    expect(open).toHaveLength(1);
+    expect(t.balance(real)).toBe(10000 - 0.7);
+    const changed = await t.call(userId, 'POST', '/orders', { ...order, quantity: '0.20' });
+    expect([changed.status, changed.json.code]).toEqual([409, 'IDEMPOTENCY_KEY_REUSED']);
+  });
+
+  it('closes once for a repeated idempotency-key, and the key is kept per account', async () => {
+    const { userId, real, demo } = t.user('close2');
+    const { json } = await t.call(userId, 'POST', '/orders', {
+      symbol: 'EURUSD',
+      side: 'BUY',
+      quantity: '0.10',
+      type: 'MARKET',
+    });
+    const headers = { 'idempotency-key': `mclose-${json.positionId}-1` };
+    const first = await t.call(userId, 'POST', `/positions/by-id/${json.positionId}/close`, {}, headers);
+    const again = await t.call(userId, 'POST', `/positions/by-id/${json.positionId}/close`, {}, headers);
+    expect(first.status).toBe(200);
+    expect(again).toEqual(first);
+    const withoutKey = await t.call(userId, 'POST', `/positions/by-id/${json.positionId}/close`, {});
+    expect(withoutKey.json.code).toBe('POSITION_NOT_OPEN');
+    const other = await t.call(userId, 'GET', `/positions`, undefined, { 'x-account-id': demo });
+    expect(other.json.positions).toEqual([]);
+    expect(t.balance(real)).toBe(Math.round((10000 - 0.7 + Number(first.json.realizedPnl)) * 100) / 100);
+  });
+
+  it('keeps one account from touching another account’s positions', async () => {
+    const a = t.user('owner');
+    const b = t.user('intruder');
+    const { json } = await t.call(a.userId, 'POST', '/orders', {
+      symbol: 'EURUSD',
+      side: 'BUY',
+      quantity: '0.10',
+      type: 'MARKET',
+    });
+    const r = await t.call(b.userId, 'POST', `/positions/by-id/${json.positionId}/close`, {});
+    expect([r.status, r.json.code]).toEqual([404, 'POSITION_NOT_FOUND']);
+    const own = await t.call(a.userId, 'GET', '/positions?status=OPEN', undefined, {
+      'x-account-id': a.demo,
+    });
+    expect(own.json.positions).toEqual([]);
+  });
+});
