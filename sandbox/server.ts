@@ -1,18 +1,32 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { SandboxContext } from './context';
+import { accountRoutes } from './account-routes';
+import { googleRoutes } from './auth/google';
+import { loadKeys } from './auth/keys';
+import { RateLimits } from './auth/limits';
+import { referralRoutes } from './auth/referral';
+import { securityRoutes } from './auth/security-routes';
+import { signInRoutes } from './auth/signin-routes';
+import { NO_EXPOSURE, type SandboxContext } from './context';
+import { controlRoutes } from './controls';
 import { installErrorHandling, installJsonBodies } from './errors';
+import { outboxRoutes } from './outbox';
 import { createQuoteEngine, type QuoteEngine } from './quotes/engine';
 import { quoteRoutes } from './quotes/routes';
+import { ensureSeeds, type Seeds } from './seeds';
 import type { Settings } from './settings';
 import { openStore, type Store } from './store';
 import { webApp } from './web';
+
+export const API_PREFIX = '/api/v1';
 
 export interface Sandbox {
   app: FastifyInstance;
   settings: Settings;
   store: Store;
   quotes: QuoteEngine;
+  /** Store, quote engine, keys and hooks, as the route modules see them. */
   context: SandboxContext;
+  seeds: Seeds;
   close(): Promise<void>;
 }
 
@@ -26,20 +40,43 @@ export async function buildSandbox(settings: Settings): Promise<Sandbox> {
   installErrorHandling(app);
   installJsonBodies(app);
   const store = openStore(settings.dbPath);
-  const quotes = createQuoteEngine({ seed: settings.seed, marketHours: settings.marketHours });
-  const context: SandboxContext = { settings, store, quotes, now: Date.now };
+  const context: SandboxContext = {
+    settings,
+    store,
+    quotes: createQuoteEngine({ seed: settings.seed, marketHours: settings.marketHours }),
+    keys: loadKeys(settings),
+    limits: new RateLimits(),
+    accessTtlSeconds: settings.accessTtlSeconds,
+    exposure: NO_EXPOSURE,
+    now: Date.now,
+    print: (text) => console.log(text),
+  };
+  const seeds = await ensureSeeds(context);
 
+  // The fault hook sits in front of every route, so it goes first.
+  if (settings.controls) controlRoutes(app, context);
   app.get('/health', async () => ({ status: 'ok', time: new Date().toISOString() }));
-  quoteRoutes(app, quotes);
+  quoteRoutes(app, context.quotes);
+  if (settings.outbox) outboxRoutes(app, context);
+  await app.register(
+    async (api) => {
+      signInRoutes(api, context);
+      securityRoutes(api, context);
+      googleRoutes(api, context);
+      referralRoutes(api, context);
+      accountRoutes(api, context);
+    },
+    { prefix: API_PREFIX },
+  );
   await webApp(app, settings);
 
-  quotes.start();
+  context.quotes.start();
   app.addHook('onClose', async () => {
-    quotes.stop();
+    context.quotes.stop();
     store.close();
   });
   await app.ready();
-  return { app, settings, store, quotes, context, close: () => app.close() };
+  return { app, settings, store, quotes: context.quotes, context, seeds, close: () => app.close() };
 }
 
 /** Starts a sandbox on settings.port (0 for any free port) and answers its base address. */

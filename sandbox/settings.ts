@@ -18,6 +18,22 @@ export interface Settings {
   seed: number;
   /** Close markets outside their weekly trading hours (crypto always trades). */
   marketHours: boolean;
+  /** Signing secret for tokens; empty means one generated once and kept beside the store. */
+  jwtSecret: string;
+  /** Lifetime of an access token, seconds. */
+  accessTtlSeconds: number;
+  /** Lifetime of a session without renewal, seconds. */
+  refreshTtlSeconds: number;
+  /** Google OAuth client id; Google sign-in is off without one. */
+  googleClientId: string;
+  /** Test mode only: the key that signs the Google ID tokens the tests make. Empty outside tests. */
+  googleTestKey: string;
+  /** The e-mail outbox at /sandbox/outbox (a sandbox has no real mail). */
+  outbox: boolean;
+  /** Print each e-mailed code to the console. */
+  printCodes: boolean;
+  /** Password of the seeded users. */
+  demoPassword: string;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -32,7 +48,20 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     controls: env.SANDBOX_CONTROLS === '1',
     seed: intSetting(env.SANDBOX_SEED, 20261223),
     marketHours: env.SANDBOX_MARKET_HOURS === '1',
+    jwtSecret: env.SANDBOX_JWT_SECRET || '',
+    accessTtlSeconds: positive(intSetting(env.SANDBOX_ACCESS_TTL, 15 * 60), 'SANDBOX_ACCESS_TTL'),
+    refreshTtlSeconds: positive(intSetting(env.SANDBOX_REFRESH_TTL, 30 * 86400), 'SANDBOX_REFRESH_TTL'),
+    googleClientId: env.GOOGLE_CLIENT_ID || '',
+    googleTestKey: env.SANDBOX_GOOGLE_TEST_KEY || '',
+    outbox: env.SANDBOX_OUTBOX !== '0',
+    printCodes: env.SANDBOX_QUIET !== '1',
+    demoPassword: env.SANDBOX_DEMO_PASSWORD || 'Velmora-demo-2026',
   };
+}
+
+function positive(n: number, name: string): number {
+  if (n < 1) throw new Error(`${name} must be at least 1`);
+  return n;
 }
 
 function intSetting(text: string | undefined, fallback: number): number {

@@ -31,13 +31,13 @@ describe('the quote feed', () => {
   });
 
   it('answers bars that follow a pinned price', async () => {
-    sandbox.quotes.pin('EURUSD', 1.2, 1.2002);
+    sandbox.context.quotes.pin('EURUSD', 1.2, 1.2002);
     const { bars } = (await sandbox.app.inject('/biquote/candles?symbol=EURUSD&tf=5m')).json() as {
       bars: { time: number; close: number }[];
     };
     expect(bars.length).toBeGreaterThanOrEqual(200);
     expect(bars.at(-1)?.close).toBe(1.2001);
-    sandbox.quotes.unpin('EURUSD');
+    sandbox.context.quotes.unpin('EURUSD');
   });
 
   it.each([

@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify';
+import { createRemoteJWKSet, type JWTPayload, jwtVerify } from 'jose';
+import type { SandboxContext } from '../context';
+import { refuse } from '../errors';
+import { body, TOKEN } from '../schemas';
+import { signInAnswer } from './signin';
+import { createUser, userByEmail, userByGoogleSub } from './users';
+
+const GOOGLE_ISSUERS = ['https://accounts.google.com', 'accounts.google.com'];
+const GOOGLE_KEYS = 'https://www.googleapis.com/oauth2/v3/certs';
+
+/**
+ * Only ID tokens the sandbox can verify count: signed by Google's published keys for our client
+ * id, or, in test mode, by the configured test key. Anything else is refused.
+ */
+async function verifyIdToken(ctx: SandboxContext, idToken: string): Promise<JWTPayload> {
+  const { googleClientId: audience, googleTestKey } = ctx.settings;
+  const options = { issuer: GOOGLE_ISSUERS, audience, currentDate: new Date(ctx.now()) };
+  try {
+    if (googleTestKey) {
+      const key = new TextEncoder().encode(googleTestKey);
+      return (await jwtVerify(idToken, key, { ...options, algorithms: ['HS256'] })).payload;
+    }
+    const keys = createRemoteJWKSet(new URL(GOOGLE_KEYS));
+    return (await jwtVerify(idToken, keys, { ...options, algorithms: ['RS256'] })).payload;
+  } catch {
+    return refuse(401, 'GOOGLE_TOKEN_INVALID', 'The Google sign-in could not be verified.');
+  }
+}
+
+export function googleRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  app.get('/auth/google/config', async () =>
+    ctx.settings.googleClientId ? { clientId: ctx.settings.googleClientId } : {},
+  );
+
+  app.post<{ Body: { idToken: string } }>(
+    '/auth/google',
+    { schema: { body: body({ idToken: TOKEN }) } },
+    async (request) => {
+      if (!ctx.settings.googleClientId)
+        refuse(503, 'GOOGLE_NOT_CONFIGURED', 'Google sign-in is not set up here.');
+      const claims = await verifyIdToken(ctx, request.body.idToken);
+      const { sub, email, email_verified: verified, name } = claims;
+      if (typeof sub !== 'string' || typeof email !== 'string' || verified !== true) {
+        refuse(401, 'GOOGLE_EMAIL_UNVERIFIED', 'Google did not vouch for this e-mail address.');
+      }
+      let user = userByGoogleSub(ctx.store, sub);
+      let isNewUser = false;
+      if (!user) {
+        const byEmail = userByEmail(ctx.store, email);
+        if (byEmail) {
+          // Google vouches for the address, so the existing account is linked and counts as verified.
+          ctx.store
+            .prepare('UPDATE users SET google_sub = ?, email_verified = 1 WHERE id = ?')
+            .run(sub, byEmail.id);
+          user = { ...byEmail, googleSub: sub, emailVerified: true };
+        } else {
+          const fullName = typeof name === 'string' ? name.slice(0, 120) : '';
+          user = createUser(
+            ctx.store,
+            { email, passwordHash: null, emailVerified: true, googleSub: sub, fullName },
+            ctx.now(),
+          );
+          isNewUser = true;
+        }
+      }
+      const answer = await signInAnswer(ctx, user, request);
+      return answer.twoFactorRequired ? answer : { ...answer, isNewUser, profileComplete: user.phone !== '' };
+    },
+  );
+}

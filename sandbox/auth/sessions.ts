@@ -1,0 +1,171 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { errors, jwtVerify, SignJWT } from 'jose';
+import type { SandboxContext } from '../context';
+import { refuse } from '../errors';
+import type { User } from './users';
+
+const ISSUER = 'velmora-sandbox';
+
+export interface TokenPair {
+  accessToken: string;
+  refreshToken: string;
+}
+
+interface Claims {
+  sub: string;
+  email: string;
+  sid: string;
+  typ: 'access' | 'refresh';
+  jti?: string;
+}
+
+async function sign(ctx: SandboxContext, claims: Claims, ttlSeconds: number): Promise<string> {
+  const nowSec = Math.floor(ctx.now() / 1000);
+  const jwt = new SignJWT({ email: claims.email, sid: claims.sid, typ: claims.typ })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuer(ISSUER)
+    .setSubject(claims.sub)
+    .setIssuedAt(nowSec)
+    .setExpirationTime(nowSec + ttlSeconds);
+  if (claims.jti) jwt.setJti(claims.jti);
+  return jwt.sign(ctx.keys.jwt);
+}
+
+/** Reads a token the sandbox signed; undefined for a forged, foreign or expired one (and why). */
+export async function readToken(
+  ctx: SandboxContext,
+  token: string,
+  typ: Claims['typ'],
+): Promise<{ claims: Claims } | { failure: 'expired' | 'invalid' }> {
+  try {
+    const { payload } = await jwtVerify(token, ctx.keys.jwt, {
+      algorithms: ['HS256'],
+      issuer: ISSUER,
+      currentDate: new Date(ctx.now()),
+    });
+    const { sub, email, sid, jti } = payload;
+    if (
+      payload.typ !== typ ||
+      typeof sub !== 'string' ||
+      typeof email !== 'string' ||
+      typeof sid !== 'string'
+    )
+      return { failure: 'invalid' };
+    return { claims: { sub, email, sid, typ, jti } };
+  } catch (error) {
+    return { failure: error instanceof errors.JWTExpired ? 'expired' : 'invalid' };
+  }
+}
+
+async function issuePair(ctx: SandboxContext, user: User, sessionId: string): Promise<TokenPair> {
+  const jti = randomUUID();
+  ctx.store
+    .prepare('INSERT INTO refresh_tokens (jti, session_id, issued_at) VALUES (?, ?, ?)')
+    .run(jti, sessionId, ctx.now());
+  const base = { sub: user.id, email: user.email, sid: sessionId };
+  return {
+    accessToken: await sign(ctx, { ...base, typ: 'access' }, ctx.accessTtlSeconds),
+    refreshToken: await sign(ctx, { ...base, typ: 'refresh', jti }, ctx.settings.refreshTtlSeconds),
+  };
+}
+
+/** A new session for a user who has just proved who they are. */
+export async function startSession(
+  ctx: SandboxContext,
+  user: User,
+  client: { ip: string; userAgent: string },
+): Promise<TokenPair> {
+  const id = randomBytes(12).toString('hex');
+  const now = ctx.now();
+  ctx.store
+    .prepare(
+      'INSERT INTO sessions (id, user_id, created_at, last_used_at, expires_at, user_agent, ip) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(id, user.id, now, now, now + ctx.settings.refreshTtlSeconds * 1000, client.userAgent, client.ip);
+  return issuePair(ctx, user, id);
+}
+
+interface SessionRow {
+  id: string;
+  user_id: string;
+  created_at: number;
+  last_used_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+  user_agent: string;
+  ip: string;
+}
+
+export function activeSession(ctx: SandboxContext, id: string): SessionRow | undefined {
+  const row = ctx.store.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE id = ?').get(id);
+  return row && row.revoked_at === null && row.expires_at > ctx.now() ? row : undefined;
+}
+
+export function revokeSession(ctx: SandboxContext, id: string, reason: string): void {
+  ctx.store
+    .prepare('UPDATE sessions SET revoked_at = ?, revoke_reason = ? WHERE id = ? AND revoked_at IS NULL')
+    .run(ctx.now(), reason, id);
+}
+
+export function revokeUserSessions(
+  ctx: SandboxContext,
+  userId: string,
+  reason: string,
+  except?: string,
+): void {
+  ctx.store
+    .prepare(
+      'UPDATE sessions SET revoked_at = ?, revoke_reason = ? WHERE user_id = ? AND revoked_at IS NULL AND id != ?',
+    )
+    .run(ctx.now(), reason, userId, except ?? '');
+}
+
+export function listSessions(ctx: SandboxContext, userId: string): SessionRow[] {
+  return ctx.store
+    .prepare<[string, number], SessionRow>(
+      'SELECT * FROM sessions WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ? ORDER BY last_used_at DESC',
+    )
+    .all(userId, ctx.now());
+}
+
+/**
+ * Rotation: a refresh token buys one new pair and is then spent. Presenting a spent token again
+ * means it was copied, so the whole session ends for the thief and the owner alike.
+ */
+export async function rotate(
+  ctx: SandboxContext,
+  refreshToken: string,
+  user: (id: string) => User | undefined,
+) {
+  const read = await readToken(ctx, refreshToken, 'refresh');
+  if ('failure' in read || !read.claims.jti) {
+    refuse(401, 'REFRESH_INVALID', 'The refresh token is not valid; sign in again.');
+  }
+  const { claims } = read;
+  const jti = claims.jti ?? '';
+  const outcome = ctx.store.transaction((): 'ok' | 'reused' | 'revoked' | 'unknown' => {
+    const token = ctx.store
+      .prepare<[string], { session_id: string; used_at: number | null }>(
+        'SELECT session_id, used_at FROM refresh_tokens WHERE jti = ?',
+      )
+      .get(jti);
+    if (!token || token.session_id !== claims.sid) return 'unknown';
+    if (!activeSession(ctx, token.session_id)) return 'revoked';
+    if (token.used_at !== null) {
+      revokeSession(ctx, token.session_id, 'refresh token reused');
+      return 'reused';
+    }
+    ctx.store.prepare('UPDATE refresh_tokens SET used_at = ? WHERE jti = ?').run(ctx.now(), jti);
+    ctx.store
+      .prepare('UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE id = ?')
+      .run(ctx.now(), ctx.now() + ctx.settings.refreshTtlSeconds * 1000, claims.sid);
+    return 'ok';
+  })();
+  if (outcome === 'reused')
+    refuse(401, 'REFRESH_REUSED', 'This refresh token was already used; the session is closed.');
+  if (outcome === 'revoked') refuse(401, 'SESSION_REVOKED', 'The session has ended; sign in again.');
+  const owner = user(claims.sub);
+  if (outcome === 'unknown' || !owner)
+    refuse(401, 'REFRESH_INVALID', 'The refresh token is not valid; sign in again.');
+  return issuePair(ctx, owner, claims.sid);
+}

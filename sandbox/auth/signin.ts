@@ -1,0 +1,119 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import { clientOf, type SandboxContext } from '../context';
+import { refuse } from '../errors';
+import { unseal } from './keys';
+import { verifyPassword } from './passwords';
+import { startSession, type TokenPair } from './sessions';
+import { matchTotp } from './totp';
+import { normalEmail, type User, userById } from './users';
+
+export const LOCK_AFTER_FAILURES = 5;
+export const LOCK_MS = 15 * 60_000;
+const ATTEMPTS_PER_MINUTE = 10; // sign-in tries per address before 429
+const CHALLENGE_LIFE_MS = 5 * 60_000;
+const CHALLENGE_ATTEMPTS = 5;
+
+export type SignInAnswer =
+  ({ twoFactorRequired: false } & TokenPair) | { twoFactorRequired: true; challengeToken: string };
+
+/** Refuses a flood of sign-in tries for one address before any of them is looked at. */
+export function gateAttempts(ctx: SandboxContext, email: string): void {
+  if (!ctx.limits.allow(`signin:${normalEmail(email)}`, ATTEMPTS_PER_MINUTE, 60_000, ctx.now())) {
+    refuse(429, 'RATE_LIMITED', 'Too many sign-in attempts; wait a minute and try again.');
+  }
+}
+
+const wrongCredentials = (): never =>
+  refuse(401, 'INVALID_CREDENTIALS', 'The e-mail or password is not correct.');
+
+/**
+ * Checks the password, counting failures: the fifth wrong one in a row locks the user out for a
+ * while, and a locked user is refused even with the right password.
+ */
+export async function checkPassword(
+  ctx: SandboxContext,
+  user: User | undefined,
+  password: string,
+): Promise<User> {
+  if (!user) return wrongCredentials();
+  if (user.lockedUntil > ctx.now()) {
+    refuse(403, 'ACCOUNT_LOCKED', 'Too many wrong passwords; the account is locked for a few minutes.');
+  }
+  if (!(await verifyPassword(password, user.passwordHash))) {
+    const failures = user.failedLogins + 1;
+    const locked = failures >= LOCK_AFTER_FAILURES;
+    ctx.store
+      .prepare('UPDATE users SET failed_logins = ?, locked_until = ? WHERE id = ?')
+      .run(locked ? 0 : failures, locked ? ctx.now() + LOCK_MS : user.lockedUntil, user.id);
+    return wrongCredentials();
+  }
+  if (user.failedLogins > 0)
+    ctx.store.prepare('UPDATE users SET failed_logins = 0 WHERE id = ?').run(user.id);
+  return user;
+}
+
+export function requireVerified(user: User): void {
+  if (!user.emailVerified) {
+    refuse(403, 'EMAIL_NOT_VERIFIED', 'The e-mail address of this account is not verified yet.');
+  }
+}
+
+const challengeDigest = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** The end of every successful first factor: a session, or an authenticator challenge when two-step is on. */
+export async function signInAnswer(
+  ctx: SandboxContext,
+  user: User,
+  request: FastifyRequest,
+): Promise<SignInAnswer> {
+  if (user.totpSecret) {
+    const challengeToken = randomBytes(32).toString('base64url');
+    ctx.store
+      .prepare('INSERT INTO two_factor_challenges (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
+      .run(challengeDigest(challengeToken), user.id, ctx.now() + CHALLENGE_LIFE_MS);
+    return { twoFactorRequired: true, challengeToken };
+  }
+  return { twoFactorRequired: false, ...(await startSession(ctx, user, clientOf(request))) };
+}
+
+/** Whether a six-digit code is the user's current authenticator code; a used step cannot be used again. */
+export function checkTotp(ctx: SandboxContext, user: User, code: string): boolean {
+  if (!user.totpSecret) return false;
+  const step = matchTotp(unseal(ctx.keys.data, user.totpSecret), code, ctx.now(), user.totpLastStep);
+  if (step === null) return false;
+  ctx.store.prepare('UPDATE users SET totp_last_step = ? WHERE id = ?').run(step, user.id);
+  return true;
+}
+
+interface ChallengeRow {
+  user_id: string;
+  expires_at: number;
+  attempts: number;
+  spent: number;
+}
+
+/** The second step: the challenge from the first, and the authenticator's current code. */
+export async function completeChallenge(
+  ctx: SandboxContext,
+  challengeToken: string,
+  code: string,
+  request: FastifyRequest,
+): Promise<TokenPair> {
+  const hash = challengeDigest(challengeToken);
+  const row = ctx.store
+    .prepare<[string], ChallengeRow>('SELECT * FROM two_factor_challenges WHERE token_hash = ?')
+    .get(hash);
+  if (!row || row.spent || row.expires_at <= ctx.now() || row.attempts >= CHALLENGE_ATTEMPTS) {
+    refuse(401, 'CHALLENGE_INVALID', 'The sign-in step has expired; sign in again.');
+  }
+  const user = userById(ctx.store, row.user_id);
+  if (!user || !checkTotp(ctx, user, code)) {
+    ctx.store
+      .prepare('UPDATE two_factor_challenges SET attempts = attempts + 1 WHERE token_hash = ?')
+      .run(hash);
+    refuse(401, 'TOTP_INVALID', 'The authenticator code is not correct.');
+  }
+  ctx.store.prepare('UPDATE two_factor_challenges SET spent = 1 WHERE token_hash = ?').run(hash);
+  return startSession(ctx, user, clientOf(request));
+}
