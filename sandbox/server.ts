@@ -9,6 +9,8 @@ import { signInRoutes } from './auth/signin-routes';
 import { NO_EXPOSURE, type SandboxContext } from './context';
 import { controlRoutes } from './controls';
 import { installErrorHandling, installJsonBodies } from './errors';
+import { identifyBySession } from './money/identify';
+import { moneyRoutes, startMoney } from './money/register';
 import { outboxRoutes } from './outbox';
 import { createQuoteEngine, type QuoteEngine } from './quotes/engine';
 import { quoteRoutes } from './quotes/routes';
@@ -52,6 +54,7 @@ export async function buildSandbox(settings: Settings): Promise<Sandbox> {
     print: (text) => console.log(text),
   };
   const seeds = await ensureSeeds(context);
+  const money = startMoney(context);
 
   // The fault hook sits in front of every route, so it goes first.
   if (settings.controls) controlRoutes(app, context);
@@ -65,6 +68,7 @@ export async function buildSandbox(settings: Settings): Promise<Sandbox> {
       googleRoutes(api, context);
       referralRoutes(api, context);
       accountRoutes(api, context);
+      moneyRoutes(api, money, identifyBySession(context));
     },
     { prefix: API_PREFIX },
   );
@@ -73,6 +77,7 @@ export async function buildSandbox(settings: Settings): Promise<Sandbox> {
   context.quotes.start();
   app.addHook('onClose', async () => {
     context.quotes.stop();
+    money.stop();
     store.close();
   });
   await app.ready();

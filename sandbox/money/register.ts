@@ -25,8 +25,12 @@ export interface Money {
 /** Brings the money tables up to date and starts the engine on the live ticks. */
 export function startMoney(ctx: SandboxContext): Money {
   migrate(ctx.store, MONEY_MIGRATIONS);
-  const desk: Desk = { db: ctx.store, quotes: ctx.quotes, now: ctx.now };
+  const desk: Desk = { db: ctx.store, quotes: ctx.quotes, now: () => ctx.now() };
   const stopEngine = startEngine(desk);
+  ctx.exposure = (accountId) => {
+    const f = figuresOf(desk, accountId);
+    return { usedMargin: f.usedMargin, unrealizedPnL: f.unrealizedPnL, openPositions: f.openPositions };
+  };
   return { desk, figures: (id) => figuresOf(desk, id), stop: stopEngine };
 }
 

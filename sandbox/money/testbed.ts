@@ -1,87 +1,79 @@
-// A sandbox with only the money side mounted, for the money routes' own HTTP tests: a real store,
-// a real (unstarted) market moved by pins, and callers named by a test header.
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import type { SandboxContext } from '../context';
-import { installErrorHandling, installJsonBodies, refuse } from '../errors';
-import { createQuoteEngine } from '../quotes/engine';
+// The whole sandbox in memory for the money side's HTTP tests: real sign-in tokens, real store,
+// the real market (held still by pins where a test needs a price), and a clock the test can move.
+import { hashPassword } from '../auth/passwords';
+import { startSession } from '../auth/sessions';
+import { createUser } from '../auth/users';
+import { buildSandbox, type Sandbox } from '../server';
 import { readSettings } from '../settings';
-import { openStore } from '../store';
-import type { Caller } from './caller';
-import { type Money, moneyRoutes, startMoney } from './register';
+
+export interface TestUser {
+  userId: string;
+  email: string;
+  /** The primary STANDARD account. */
+  real: string;
+  demo: string;
+}
 
 export interface Testbed {
-  app: FastifyInstance;
-  ctx: SandboxContext;
-  money: Money;
-  /** Adds a user with a primary STANDARD and a DEMO account; answers their ids. */
-  user(
-    name: string,
-    opts?: { balance?: number; kyc?: string; demoBalance?: number },
-  ): { userId: string; real: string; demo: string };
+  sandbox: Sandbox;
+  user(name: string, opts?: { balance?: number; kyc?: string; totp?: string }): Promise<TestUser>;
   call(
-    userId: string,
+    user: TestUser,
     method: 'GET' | 'POST' | 'DELETE',
     url: string,
     body?: unknown,
     headers?: Record<string, string>,
   ): Promise<{ status: number; json: Record<string, unknown> }>;
+  pin(symbol: string, bid: number, ask: number): void;
   balance(accountId: string): number;
-  /** Moves the sandbox clock forward. */
+  /** The last code e-mailed to an address. */
+  lastCode(email: string): string;
   advance(ms: number): void;
   close(): Promise<void>;
 }
 
 export async function testbed(): Promise<Testbed> {
-  const settings = { ...readSettings({}), dbPath: ':memory:' };
-  const store = openStore(':memory:');
-  const quotes = createQuoteEngine({ seed: 7 });
-  let clock = Date.now();
-  const ctx = { settings, store, quotes, now: () => clock } as unknown as SandboxContext;
-  const money = startMoney(ctx);
-  const app = Fastify({
-    logger: false,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  const sandbox = await buildSandbox({
+    ...readSettings({}),
+    dbPath: ':memory:',
+    controls: true,
+    printCodes: false,
+    jwtSecret: 'test-secret-test-secret-test-secret',
   });
-  installErrorHandling(app);
-  installJsonBodies(app);
-  const identify = async (request: FastifyRequest): Promise<Caller> => {
-    const userId = request.headers['x-test-user'];
-    if (typeof userId !== 'string') refuse(401, 'UNAUTHORIZED', 'no test user');
-    const named = request.headers['x-account-id'];
-    const row = store
-      .prepare<[string, string, number], { id: string; type: string; email: string }>(
-        `SELECT a.id, a.type, u.email FROM accounts a JOIN users u ON u.id = a.user_id
-         WHERE a.user_id = ? AND (a.id = ? OR (? = 1 AND a.is_primary = 1))`,
-      )
-      .get(userId, typeof named === 'string' ? named : '', typeof named === 'string' ? 0 : 1);
-    if (!row) refuse(403, 'ACCOUNT_FORBIDDEN', 'not yours');
-    return { userId, email: row.email, accountId: row.id, accountType: row.type };
-  };
-  await app.register(async (api) => moneyRoutes(api, money, identify), { prefix: '/api/v1' });
-  await app.ready();
+  const ctx = sandbox.context;
+  let offset = 0;
+  const realNow = ctx.now;
+  ctx.now = () => realNow() + offset;
+  const tokens = new Map<string, string>();
+  const db = sandbox.store;
   return {
-    app,
-    ctx,
-    money,
-    user(name, opts = {}) {
-      const userId = `u-${name}`;
-      store
-        .prepare(
-          'INSERT INTO users (id, email, email_verified, kyc_status, referral_code, created_at) VALUES (?, ?, 1, ?, ?, ?)',
-        )
-        .run(userId, `${name}@example.com`, opts.kyc ?? 'APPROVED', `R${name.toUpperCase()}`, clock);
-      const open = store.prepare(
-        'INSERT INTO accounts (id, user_id, type, is_primary, balance, leverage, created_at) VALUES (?, ?, ?, ?, ?, 100, ?)',
+    sandbox,
+    async user(name, opts = {}) {
+      const email = `${name}@example.com`;
+      const user = createUser(
+        db,
+        { email, passwordHash: await hashPassword('pw-12345678'), emailVerified: true },
+        ctx.now(),
       );
-      open.run(userId, userId, 'STANDARD', 1, opts.balance ?? 10_000, clock);
-      open.run(`${userId}.demo`, userId, 'DEMO', 0, opts.demoBalance ?? 10_000, clock);
-      return { userId, real: userId, demo: `${userId}.demo` };
+      db.prepare('UPDATE users SET kyc_status = ?, totp_secret = ? WHERE id = ?').run(
+        opts.kyc ?? 'APPROVED',
+        opts.totp ?? null,
+        user.id,
+      );
+      db.prepare('UPDATE accounts SET balance = ? WHERE id = ?').run(opts.balance ?? 10_000, user.id);
+      const pair = await startSession(ctx, user, { ip: '127.0.0.1', userAgent: 'test' });
+      tokens.set(user.id, pair.accessToken);
+      return { userId: user.id, email, real: user.id, demo: `${user.id}.demo` };
     },
-    async call(userId, method, url, body, headers = {}) {
-      const res = await app.inject({
+    async call(user, method, url, body, headers = {}) {
+      const res = await sandbox.app.inject({
         method,
         url: `/api/v1${url}`,
-        headers: { 'content-type': 'application/json', 'x-test-user': userId, ...headers },
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${tokens.get(user.userId)}`,
+          ...headers,
+        },
         payload: body === undefined ? undefined : JSON.stringify(body),
       });
       return {
@@ -89,19 +81,26 @@ export async function testbed(): Promise<Testbed> {
         json: res.body ? (JSON.parse(res.body) as Record<string, unknown>) : {},
       };
     },
+    pin(symbol, bid, ask) {
+      ctx.quotes.pin(symbol, bid, ask);
+    },
     balance(accountId) {
-      const row = store
+      const row = db
         .prepare<[string], { balance: number }>('SELECT balance FROM accounts WHERE id = ?')
         .get(accountId);
       return row?.balance ?? Number.NaN;
     },
+    lastCode(email) {
+      const row = db
+        .prepare<[string], { code: string }>(
+          'SELECT code FROM outbox WHERE to_email = ? ORDER BY id DESC LIMIT 1',
+        )
+        .get(email);
+      return row?.code ?? '';
+    },
     advance(ms) {
-      clock += ms;
+      offset += ms;
     },
-    async close() {
-      money.stop();
-      await app.close();
-      store.close();
-    },
+    close: () => sandbox.close(),
   };
 }

@@ -7,13 +7,13 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const pin = (symbol: string, bid: number, ask: number) => t.ctx.quotes.pin(symbol, bid, ask);
+const pin = (symbol: string, bid: number, ask: number) => t.pin(symbol, bid, ask);
 
 describe('market orders and protection', () => {
   it('opens a buy at the ask, then its stop-loss closes it at the bid with the right result', async () => {
-    const { userId, real } = t.user('sl');
+    const u = await t.user('sl');
     pin('EURUSD', 1.1, 1.1002);
-    const placed = await t.call(userId, 'POST', '/orders', {
+    const placed = await t.call(u, 'POST', '/orders', {
       symbol: 'EURUSD',
       side: 'BUY',
       quantity: '0.50',
@@ -23,9 +23,9 @@ describe('market orders and protection', () => {
     expect(placed.status).toBe(201);
     const positionId = String(placed.json.positionId);
     // 0.5 lot of fx: $3.50 commission taken at open
-    expect(t.balance(real)).toBe(9996.5);
+    expect(t.balance(u.real)).toBe(9996.5);
 
-    const protect = await t.call(userId, 'POST', `/positions/by-id/${positionId}/protection`, {
+    const protect = await t.call(u, 'POST', `/positions/by-id/${positionId}/protection`, {
       stopLoss: '1.0950',
       takeProfit: null,
     });
@@ -33,7 +33,7 @@ describe('market orders and protection', () => {
     expect(protect.json).toMatchObject({ stopLoss: 1.095, takeProfit: null, side: 'LONG' });
 
     pin('EURUSD', 1.0949, 1.0951);
-    const list = await t.call(userId, 'GET', '/positions');
+    const list = await t.call(u, 'GET', '/positions');
     const [closed] = (list.json.positions as Record<string, unknown>[]).filter(
       (p) => p.positionId === positionId,
     );
@@ -47,13 +47,13 @@ describe('market orders and protection', () => {
       quantity: '0.50',
       commission: 3.5,
     });
-    expect(t.balance(real)).toBe(9731.5);
+    expect(t.balance(u.real)).toBe(9731.5);
   });
 
   it('shows floating profit, margin and the account figures following the live price', async () => {
-    const { userId, real } = t.user('float');
+    const u = await t.user('float');
     pin('XAUUSD', 2400, 2400.5);
-    const placed = await t.call(userId, 'POST', '/orders', {
+    const placed = await t.call(u, 'POST', '/orders', {
       symbol: 'XAUUSD',
       side: 'SELL',
       quantity: '0.10',
@@ -61,13 +61,14 @@ describe('market orders and protection', () => {
     });
     expect(placed.json.fillPrice).toBe(2400);
     pin('XAUUSD', 2389.5, 2390);
-    const [p] = (await t.call(userId, 'GET', '/positions?status=OPEN')).json.positions as Record<
+    const [p] = (await t.call(u, 'GET', '/positions?status=OPEN')).json.positions as Record<
       string,
       unknown
     >[];
     // sold at 2400, buy back at 2390: 10 * 0.1 * 100 = 100; margin 0.1 * 100 * 2400 / 100
     expect(p).toMatchObject({ side: 'SHORT', floatingPnl: 100, margin: 240, commission: 1 });
-    expect(t.money.figures(real)).toMatchObject({
+    const state = await t.call(u, 'GET', '/account/state');
+    expect(state.json).toMatchObject({
       balance: 9999,
       equity: 10099,
       usedMargin: 240,
@@ -78,24 +79,24 @@ describe('market orders and protection', () => {
   });
 
   it('takes profit on a sell when the ask falls to it, and closes part and all by id', async () => {
-    const { userId, real } = t.user('tp');
+    const u = await t.user('tp');
     pin('GBPUSD', 1.25, 1.2502);
-    const { json } = await t.call(userId, 'POST', '/orders', {
+    const { json } = await t.call(u, 'POST', '/orders', {
       symbol: 'GBPUSD',
       side: 'SELL',
       quantity: 1,
       type: 'MARKET',
     });
     const id = String(json.positionId);
-    const reduce = await t.call(userId, 'POST', `/positions/by-id/${id}/reduce`, { quantity: '0.40' });
+    const reduce = await t.call(u, 'POST', `/positions/by-id/${id}/reduce`, { quantity: '0.40' });
     expect(reduce.status).toBe(200);
     expect(reduce.json).toMatchObject({ status: 'OPEN', realizedPnl: -8, remaining: { quantity: '0.60' } });
-    await t.call(userId, 'POST', `/positions/by-id/${id}/protection`, {
+    await t.call(u, 'POST', `/positions/by-id/${id}/protection`, {
       stopLoss: '1.2600',
       takeProfit: '1.2400',
     });
     pin('GBPUSD', 1.2398, 1.24);
-    const positions = (await t.call(userId, 'GET', '/positions')).json.positions as Record<string, unknown>[];
+    const positions = (await t.call(u, 'GET', '/positions')).json.positions as Record<string, unknown>[];
     expect(positions.filter((p) => p.status === 'OPEN')).toHaveLength(0);
     const results = positions.map((p) => [p.quantity, p.realizedPnl, p.closeReason]);
     expect(results).toEqual(
@@ -106,19 +107,19 @@ describe('market orders and protection', () => {
     );
     // 1 lot: $7 commission in all, split 2.80 / 4.20 between the two closed parts
     expect(positions.map((p) => p.commission).sort()).toEqual([2.8, 4.2]);
-    expect(t.balance(real)).toBe(10000 - 7 - 8 + 600);
+    expect(t.balance(u.real)).toBe(10000 - 7 - 8 + 600);
   });
 
   it('refuses protection levels the price has already passed', async () => {
-    const { userId } = t.user('badsl');
+    const u = await t.user('badsl');
     pin('EURUSD', 1.1, 1.1002);
-    const { json } = await t.call(userId, 'POST', '/orders', {
+    const { json } = await t.call(u, 'POST', '/orders', {
       symbol: 'EURUSD',
       side: 'BUY',
       quantity: '0.01',
       type: 'MARKET',
     });
-    const r = await t.call(userId, 'POST', `/positions/by-id/${json.positionId}/protection`, {
+    const r = await t.call(u, 'POST', `/positions/by-id/${json.positionId}/protection`, {
       stopLoss: '1.1001',
     });
     expect(r.status).toBe(400);
@@ -128,9 +129,9 @@ describe('market orders and protection', () => {
 
 describe('pending orders', () => {
   it('rests a limit as PENDING and fills it when the price reaches the trigger', async () => {
-    const { userId, real } = t.user('limit');
+    const u = await t.user('limit');
     pin('EURUSD', 1.1, 1.1002);
-    const placed = await t.call(userId, 'POST', '/orders', {
+    const placed = await t.call(u, 'POST', '/orders', {
       symbol: 'EURUSD',
       side: 'BUY',
       quantity: '0.20',
@@ -140,46 +141,46 @@ describe('pending orders', () => {
     expect(placed.status).toBe(201);
     expect(placed.json).toMatchObject({ status: 'PENDING', type: 'LIMIT', triggerPrice: 1.095 });
     pin('EURUSD', 1.0955, 1.0957);
-    let orders = (await t.call(userId, 'GET', '/orders')).json.orders as Record<string, unknown>[];
+    let orders = (await t.call(u, 'GET', '/orders')).json.orders as Record<string, unknown>[];
     expect(orders[0].status).toBe('PENDING');
     pin('EURUSD', 1.0948, 1.095);
-    orders = (await t.call(userId, 'GET', '/orders')).json.orders as Record<string, unknown>[];
+    orders = (await t.call(u, 'GET', '/orders')).json.orders as Record<string, unknown>[];
     expect(orders[0]).toMatchObject({ status: 'FILLED', fillPrice: 1.095 });
-    const [p] = (await t.call(userId, 'GET', '/positions?status=OPEN')).json.positions as Record<
+    const [p] = (await t.call(u, 'GET', '/positions?status=OPEN')).json.positions as Record<
       string,
       unknown
     >[];
     expect(p).toMatchObject({ positionId: orders[0].positionId, averageEntryPrice: 1.095, quantity: '0.20' });
-    expect(t.balance(real)).toBe(10000 - 1.4);
+    expect(t.balance(u.real)).toBe(10000 - 1.4);
   });
 
   it('fires a sell stop when the bid breaks down through it, and a cancelled order never fills', async () => {
-    const { userId } = t.user('stop');
+    const u = await t.user('stop');
     pin('USDJPY', 150, 150.02);
-    const stop = await t.call(userId, 'POST', '/orders', {
+    const stop = await t.call(u, 'POST', '/orders', {
       symbol: 'USDJPY',
       side: 'SELL',
       quantity: '0.10',
       type: 'STOP',
       triggerPrice: '149.50',
     });
-    const limit = await t.call(userId, 'POST', '/orders', {
+    const limit = await t.call(u, 'POST', '/orders', {
       symbol: 'USDJPY',
       side: 'SELL',
       quantity: '0.10',
       type: 'LIMIT',
       triggerPrice: '151',
     });
-    const cancel = await t.call(userId, 'POST', `/orders/${limit.json.id}/cancel`, {
+    const cancel = await t.call(u, 'POST', `/orders/${limit.json.id}/cancel`, {
       reason: 'client_cancel',
     });
     expect(cancel.json.status).toBe('CANCELLED');
-    expect((await t.call(userId, 'POST', `/orders/${limit.json.id}/cancel`, {})).json.code).toBe(
+    expect((await t.call(u, 'POST', `/orders/${limit.json.id}/cancel`, {})).json.code).toBe(
       'ORDER_NOT_PENDING',
     );
     pin('USDJPY', 151.2, 151.22);
     pin('USDJPY', 149.4, 149.42);
-    const orders = (await t.call(userId, 'GET', '/orders')).json.orders as Record<string, unknown>[];
+    const orders = (await t.call(u, 'GET', '/orders')).json.orders as Record<string, unknown>[];
     const byId = new Map(orders.map((o) => [o.id, o.status]));
     expect(byId.get(stop.json.id)).toBe('FILLED');
     expect(byId.get(limit.json.id)).toBe('CANCELLED');
@@ -188,9 +189,9 @@ describe('pending orders', () => {
 
 describe('refusals', () => {
   it('refuses an order the free margin cannot carry, with the figures the app shows', async () => {
-    const { userId } = t.user('poor', { balance: 100 });
+    const u = await t.user('poor', { balance: 100 });
     pin('XAUUSD', 2400, 2400.5);
-    const r = await t.call(userId, 'POST', '/orders', {
+    const r = await t.call(u, 'POST', '/orders', {
       symbol: 'XAUUSD',
       side: 'BUY',
       quantity: '1.00',
@@ -205,8 +206,8 @@ describe('refusals', () => {
       required: '2410.50',
       available: '100.00',
     });
-    expect(t.balance(`u-poor`)).toBe(100);
-    const pending = await t.call(userId, 'POST', '/orders', {
+    expect(t.balance(u.real)).toBe(100);
+    const pending = await t.call(u, 'POST', '/orders', {
       symbol: 'XAUUSD',
       side: 'BUY',
       quantity: '1.00',
@@ -231,29 +232,31 @@ describe('refusals', () => {
       'VALIDATION_FAILED',
     ],
   ])('refuses %j with %d %s and books nothing', async (body, status, code) => {
-    const { userId, real } = t.user(`bad${Math.random().toString(36).slice(2, 8)}`);
-    const r = await t.call(userId, 'POST', '/orders', body);
+    const u = await t.user(`bad${Math.random().toString(36).slice(2, 8)}`);
+    const r = await t.call(u, 'POST', '/orders', body);
     expect([r.status, r.json.code]).toEqual([status, code]);
-    expect(t.balance(real)).toBe(10000);
+    expect(t.balance(u.real)).toBe(10000);
   });
 
   it('refuses a real account while verification is not approved, but lets its demo account trade', async () => {
-    const { userId, demo } = t.user('nokyc', { kyc: 'PENDING' });
+    const u = await t.user('nokyc', { kyc: 'PENDING' });
     const order = { symbol: 'EURUSD', side: 'BUY', quantity: '0.10', type: 'MARKET' };
-    const real = await t.call(userId, 'POST', '/orders', order);
+    const real = await t.call(u, 'POST', '/orders', order);
     expect([real.status, real.json.code]).toEqual([403, 'COMPLIANCE_NOT_PERMITTED']);
-    const onDemo = await t.call(userId, 'POST', '/orders', order, { 'x-account-id': demo });
+    const onDemo = await t.call(u, 'POST', '/orders', order, { 'x-account-id': u.demo });
     expect(onDemo.status).toBe(201);
   });
 
   it('refuses an order on a closed market', async () => {
-    const { userId } = t.user('closed');
-    const engine = t.ctx.quotes;
+    const u = await t.user('closed');
+    const engine = t.sandbox.quotes;
+    // Held still, so no tick replaces the quote while the order is in flight.
+    engine.stop();
     const q = engine.quote('EURUSD');
     if (!q) throw new Error('no EURUSD');
     q.open = false;
     try {
-      const r = await t.call(userId, 'POST', '/orders', {
+      const r = await t.call(u, 'POST', '/orders', {
         symbol: 'EURUSD',
         side: 'BUY',
         quantity: '0.10',
@@ -262,13 +265,14 @@ describe('refusals', () => {
       expect([r.status, r.json.code]).toEqual([409, 'MARKET_CLOSED']);
     } finally {
       q.open = true;
+      engine.start();
     }
   });
 });
 
 describe('exactly once', () => {
   it('answers a repeated clientOrderId as the first time and opens one position', async () => {
-    const { userId, real } = t.user('twice');
+    const u = await t.user('twice');
     const order = {
       symbol: 'EURUSD',
       side: 'BUY',
@@ -276,48 +280,48 @@ describe('exactly once', () => {
       type: 'MARKET',
       clientOrderId: 'ui-77-abcd',
     };
-    const first = await t.call(userId, 'POST', '/orders', order);
-    const again = await t.call(userId, 'POST', '/orders', order);
+    const first = await t.call(u, 'POST', '/orders', order);
+    const again = await t.call(u, 'POST', '/orders', order);
     expect(again).toEqual(first);
-    const open = (await t.call(userId, 'GET', '/positions?status=OPEN')).json.positions as unknown[];
+    const open = (await t.call(u, 'GET', '/positions?status=OPEN')).json.positions as unknown[];
     expect(open).toHaveLength(1);
-    expect(t.balance(real)).toBe(10000 - 0.7);
-    const changed = await t.call(userId, 'POST', '/orders', { ...order, quantity: '0.20' });
+    expect(t.balance(u.real)).toBe(10000 - 0.7);
+    const changed = await t.call(u, 'POST', '/orders', { ...order, quantity: '0.20' });
     expect([changed.status, changed.json.code]).toEqual([409, 'IDEMPOTENCY_KEY_REUSED']);
   });
 
   it('closes once for a repeated idempotency-key, and the key is kept per account', async () => {
-    const { userId, real, demo } = t.user('close2');
-    const { json } = await t.call(userId, 'POST', '/orders', {
+    const u = await t.user('close2');
+    const { json } = await t.call(u, 'POST', '/orders', {
       symbol: 'EURUSD',
       side: 'BUY',
       quantity: '0.10',
       type: 'MARKET',
     });
     const headers = { 'idempotency-key': `mclose-${json.positionId}-1` };
-    const first = await t.call(userId, 'POST', `/positions/by-id/${json.positionId}/close`, {}, headers);
-    const again = await t.call(userId, 'POST', `/positions/by-id/${json.positionId}/close`, {}, headers);
+    const first = await t.call(u, 'POST', `/positions/by-id/${json.positionId}/close`, {}, headers);
+    const again = await t.call(u, 'POST', `/positions/by-id/${json.positionId}/close`, {}, headers);
     expect(first.status).toBe(200);
     expect(again).toEqual(first);
-    const withoutKey = await t.call(userId, 'POST', `/positions/by-id/${json.positionId}/close`, {});
+    const withoutKey = await t.call(u, 'POST', `/positions/by-id/${json.positionId}/close`, {});
     expect(withoutKey.json.code).toBe('POSITION_NOT_OPEN');
-    const other = await t.call(userId, 'GET', `/positions`, undefined, { 'x-account-id': demo });
+    const other = await t.call(u, 'GET', `/positions`, undefined, { 'x-account-id': u.demo });
     expect(other.json.positions).toEqual([]);
-    expect(t.balance(real)).toBe(Math.round((10000 - 0.7 + Number(first.json.realizedPnl)) * 100) / 100);
+    expect(t.balance(u.real)).toBe(Math.round((10000 - 0.7 + Number(first.json.realizedPnl)) * 100) / 100);
   });
 
   it('keeps one account from touching another account’s positions', async () => {
-    const a = t.user('owner');
-    const b = t.user('intruder');
-    const { json } = await t.call(a.userId, 'POST', '/orders', {
+    const a = await t.user('owner');
+    const b = await t.user('intruder');
+    const { json } = await t.call(a, 'POST', '/orders', {
       symbol: 'EURUSD',
       side: 'BUY',
       quantity: '0.10',
       type: 'MARKET',
     });
-    const r = await t.call(b.userId, 'POST', `/positions/by-id/${json.positionId}/close`, {});
+    const r = await t.call(b, 'POST', `/positions/by-id/${json.positionId}/close`, {});
     expect([r.status, r.json.code]).toEqual([404, 'POSITION_NOT_FOUND']);
-    const own = await t.call(a.userId, 'GET', '/positions?status=OPEN', undefined, {
+    const own = await t.call(a, 'GET', '/positions?status=OPEN', undefined, {
       'x-account-id': a.demo,
     });
     expect(own.json.positions).toEqual([]);
