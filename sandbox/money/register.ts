@@ -2,28 +2,38 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import { migrate } from '../store';
-import type { Desk } from '../trading/desk';
-import { figuresOf } from '../trading/desk';
+import { type Desk, figuresOf } from '../trading/desk';
 import { startEngine } from '../trading/engine';
 import type { AccountFigures } from '../trading/maths';
 import { orderRoutes } from '../trading/order-routes';
 import { positionRoutes } from '../trading/position-routes';
 import { TRADING_MIGRATIONS } from '../trading/schema';
+import { settleFunds } from '../wallet/funds';
+import { walletRoutes } from '../wallet/routes';
 import { WALLET_MIGRATIONS } from '../wallet/schema';
+import { stepUpRoutes } from '../wallet/step-up';
 import type { IdentifyCaller } from './caller';
 import { EXACTLY_ONCE_MIGRATIONS } from './exactly-once';
+import { type MoneySettings, readMoneySettings } from './settings';
 
 export const MONEY_MIGRATIONS = [...EXACTLY_ONCE_MIGRATIONS, ...TRADING_MIGRATIONS, ...WALLET_MIGRATIONS];
 
+/** How often the back office looks for deposits, withdrawals and support messages that are due. */
+const BACK_OFFICE_MS = 1000;
+
 export interface Money {
+  ctx: SandboxContext;
   desk: Desk;
-  /** The live figures of an account, for the account state answer. */
+  settings: MoneySettings;
+  /** The live figures of an account. */
   figures(accountId: string): AccountFigures;
+  /** One pass of the back office, also run by its timer. */
+  settle(): void;
   stop(): void;
 }
 
-/** Brings the money tables up to date and starts the engine on the live ticks. */
-export function startMoney(ctx: SandboxContext): Money {
+/** Brings the money tables up to date, starts the engine on the live ticks and the back office. */
+export function startMoney(ctx: SandboxContext, settings: MoneySettings = readMoneySettings()): Money {
   migrate(ctx.store, MONEY_MIGRATIONS);
   const desk: Desk = { db: ctx.store, quotes: ctx.quotes, now: () => ctx.now() };
   const stopEngine = startEngine(desk);
@@ -31,11 +41,34 @@ export function startMoney(ctx: SandboxContext): Money {
     const f = figuresOf(desk, accountId);
     return { usedMargin: f.usedMargin, unrealizedPnL: f.unrealizedPnL, openPositions: f.openPositions };
   };
-  return { desk, figures: (id) => figuresOf(desk, id), stop: stopEngine };
+  const settle = () => {
+    settleFunds(desk);
+  };
+  const timer = setInterval(() => {
+    try {
+      settle();
+    } catch (error) {
+      console.error('back office pass failed:', error);
+    }
+  }, BACK_OFFICE_MS);
+  timer.unref();
+  return {
+    ctx,
+    desk,
+    settings,
+    figures: (id) => figuresOf(desk, id),
+    settle,
+    stop() {
+      clearInterval(timer);
+      stopEngine();
+    },
+  };
 }
 
 /** Registers the routes under the API prefix the caller has chosen. */
 export function moneyRoutes(app: FastifyInstance, money: Money, identify: IdentifyCaller): void {
   orderRoutes(app, money.desk, identify);
   positionRoutes(app, money.desk, identify);
+  walletRoutes(app, money.desk, money.settings, identify);
+  stepUpRoutes(app, money.ctx, identify);
 }

@@ -1,5 +1,6 @@
 // The whole sandbox in memory for the money side's HTTP tests: real sign-in tokens, real store,
 // the real market (held still by pins where a test needs a price), and a clock the test can move.
+import { seal } from '../auth/keys';
 import { hashPassword } from '../auth/passwords';
 import { startSession } from '../auth/sessions';
 import { createUser } from '../auth/users';
@@ -57,7 +58,7 @@ export async function testbed(): Promise<Testbed> {
       );
       db.prepare('UPDATE users SET kyc_status = ?, totp_secret = ? WHERE id = ?').run(
         opts.kyc ?? 'APPROVED',
-        opts.totp ?? null,
+        opts.totp ? seal(ctx.keys.data, opts.totp) : null,
         user.id,
       );
       db.prepare('UPDATE accounts SET balance = ? WHERE id = ?').run(opts.balance ?? 10_000, user.id);
