@@ -9,6 +9,7 @@ import { orderRoutes } from '../trading/order-routes';
 import { positionRoutes } from '../trading/position-routes';
 import { TRADING_MIGRATIONS } from '../trading/schema';
 import { settleFunds } from '../wallet/funds';
+import { rewardRoutes } from '../wallet/rewards';
 import { walletRoutes } from '../wallet/routes';
 import { WALLET_MIGRATIONS } from '../wallet/schema';
 import { stepUpRoutes } from '../wallet/step-up';
@@ -71,4 +72,5 @@ export function moneyRoutes(app: FastifyInstance, money: Money, identify: Identi
   positionRoutes(app, money.desk, identify);
   walletRoutes(app, money.desk, money.settings, identify);
   stepUpRoutes(app, money.ctx, identify);
+  rewardRoutes(app, money.desk, identify);
 }
