@@ -1,6 +1,8 @@
 // The broker's trading and money side, wired onto one store and one market.
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
+import { COPY_MIGRATIONS, seedMasters } from '../copy/masters';
+import { copyRoutes } from '../copy/routes';
 import { migrate } from '../store';
 import { type Desk, figuresOf } from '../trading/desk';
 import { startEngine } from '../trading/engine';
@@ -17,7 +19,12 @@ import type { IdentifyCaller } from './caller';
 import { EXACTLY_ONCE_MIGRATIONS } from './exactly-once';
 import { type MoneySettings, readMoneySettings } from './settings';
 
-export const MONEY_MIGRATIONS = [...EXACTLY_ONCE_MIGRATIONS, ...TRADING_MIGRATIONS, ...WALLET_MIGRATIONS];
+export const MONEY_MIGRATIONS = [
+  ...EXACTLY_ONCE_MIGRATIONS,
+  ...TRADING_MIGRATIONS,
+  ...WALLET_MIGRATIONS,
+  ...COPY_MIGRATIONS,
+];
 
 /** How often the back office looks for deposits, withdrawals and support messages that are due. */
 const BACK_OFFICE_MS = 1000;
@@ -36,6 +43,7 @@ export interface Money {
 /** Brings the money tables up to date, starts the engine on the live ticks and the back office. */
 export function startMoney(ctx: SandboxContext, settings: MoneySettings = readMoneySettings()): Money {
   migrate(ctx.store, MONEY_MIGRATIONS);
+  seedMasters(ctx.store, ctx.now());
   const desk: Desk = { db: ctx.store, quotes: ctx.quotes, now: () => ctx.now() };
   const stopEngine = startEngine(desk);
   ctx.exposure = (accountId) => {
@@ -73,4 +81,5 @@ export function moneyRoutes(app: FastifyInstance, money: Money, identify: Identi
   walletRoutes(app, money.desk, money.settings, identify);
   stepUpRoutes(app, money.ctx, identify);
   rewardRoutes(app, money.desk, identify);
+  copyRoutes(app, money.desk, identify);
 }

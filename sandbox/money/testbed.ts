@@ -3,7 +3,7 @@
 import { seal } from '../auth/keys';
 import { hashPassword } from '../auth/passwords';
 import { startSession } from '../auth/sessions';
-import { createUser } from '../auth/users';
+import { createUser, type User } from '../auth/users';
 import { buildSandbox, type Sandbox } from '../server';
 import { readSettings } from '../settings';
 
@@ -45,7 +45,18 @@ export async function testbed(): Promise<Testbed> {
   let offset = 0;
   const realNow = ctx.now;
   ctx.now = () => realNow() + offset;
-  const tokens = new Map<string, string>();
+  // Tokens expire by the sandbox clock, so a moved clock needs a fresh sign-in.
+  const tokens = new Map<string, { token: string; at: number }>();
+  const users = new Map<string, User>();
+  const tokenOf = async (userId: string) => {
+    const known = tokens.get(userId);
+    if (known && known.at === offset) return known.token;
+    const user = users.get(userId);
+    if (!user) throw new Error(`unknown test user ${userId}`);
+    const pair = await startSession(ctx, user, { ip: '127.0.0.1', userAgent: 'test' });
+    tokens.set(userId, { token: pair.accessToken, at: offset });
+    return pair.accessToken;
+  };
   const db = sandbox.store;
   return {
     sandbox,
@@ -62,8 +73,7 @@ export async function testbed(): Promise<Testbed> {
         user.id,
       );
       db.prepare('UPDATE accounts SET balance = ? WHERE id = ?').run(opts.balance ?? 10_000, user.id);
-      const pair = await startSession(ctx, user, { ip: '127.0.0.1', userAgent: 'test' });
-      tokens.set(user.id, pair.accessToken);
+      users.set(user.id, user);
       return { userId: user.id, email, real: user.id, demo: `${user.id}.demo` };
     },
     async call(user, method, url, body, headers = {}) {
@@ -72,7 +82,7 @@ export async function testbed(): Promise<Testbed> {
         url: `/api/v1${url}`,
         headers: {
           'content-type': 'application/json',
-          authorization: `Bearer ${tokens.get(user.userId)}`,
+          authorization: `Bearer ${await tokenOf(user.userId)}`,
           ...headers,
         },
         payload: body === undefined ? undefined : JSON.stringify(body),
