@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import { COPY_MIGRATIONS, seedMasters } from '../copy/masters';
 import { copyRoutes } from '../copy/routes';
+import { DOCUMENT_MIGRATIONS, documentRoutes } from '../documents';
 import { migrate } from '../store';
+import { answerDue, SUPPORT_MIGRATIONS, supportRoutes } from '../support/tickets';
 import { type Desk, figuresOf } from '../trading/desk';
 import { startEngine } from '../trading/engine';
 import type { AccountFigures } from '../trading/maths';
@@ -24,6 +26,8 @@ export const MONEY_MIGRATIONS = [
   ...TRADING_MIGRATIONS,
   ...WALLET_MIGRATIONS,
   ...COPY_MIGRATIONS,
+  ...SUPPORT_MIGRATIONS,
+  ...DOCUMENT_MIGRATIONS,
 ];
 
 /** How often the back office looks for deposits, withdrawals and support messages that are due. */
@@ -52,6 +56,7 @@ export function startMoney(ctx: SandboxContext, settings: MoneySettings = readMo
   };
   const settle = () => {
     settleFunds(desk);
+    answerDue(ctx.store, ctx.now());
   };
   const timer = setInterval(() => {
     try {
@@ -82,4 +87,6 @@ export function moneyRoutes(app: FastifyInstance, money: Money, identify: Identi
   stepUpRoutes(app, money.ctx, identify);
   rewardRoutes(app, money.desk, identify);
   copyRoutes(app, money.desk, identify);
+  supportRoutes(app, money.ctx.store, money.desk.now, money.settings.supportReplyMs, identify);
+  documentRoutes(app, money.ctx.store, money.desk.now, identify);
 }
