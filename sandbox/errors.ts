@@ -28,6 +28,12 @@ export function refuse(status: number, code: string, message: string, extra?: Re
   throw new Refusal(status, code, message, extra);
 }
 
+/** The framework's own codes without its prefix (FST_ERR_CTP_BODY_TOO_LARGE becomes BODY_TOO_LARGE). */
+function brokerCode(error: FastifyError, status: number): string {
+  if (status === 500) return 'INTERNAL_ERROR';
+  return (error.code || 'ERROR').replace(/^FST_ERR_(CTP_)?/, '');
+}
+
 /** Every failure leaves as a JSON refusal; nothing a client sends reaches the process as a crash. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
@@ -44,7 +50,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (status === 500) request.log.error(error);
     return reply
       .status(status)
-      .send({ message: status === 500 ? 'Internal error' : error.message, code: error.code || 'ERROR' });
+      .send({ message: status === 500 ? 'Internal error' : error.message, code: brokerCode(error, status) });
   });
   app.setNotFoundHandler((request, reply) =>
     reply.status(404).send({

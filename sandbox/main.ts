@@ -17,6 +17,7 @@ console.log(
     '',
     `  demo user:      ${demo.email} / ${demo.password}  (funded real and demo accounts, verified)`,
     `  two-step user:  ${totp.email} / ${totp.password}  authenticator secret ${totp.secret}`,
+    `                  otpauth://totp/Velmora%20Capital:${encodeURIComponent(totp.email)}?secret=${totp.secret}&issuer=Velmora%20Capital`,
     '',
   ]
     .filter((line, i, all) => line !== '' || all[i - 1] !== '')

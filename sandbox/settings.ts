@@ -34,6 +34,10 @@ export interface Settings {
   printCodes: boolean;
   /** Password of the seeded users. */
   demoPassword: string;
+  /** Codes one address may be sent per minute and purpose. */
+  codeSendsPerMinute: number;
+  /** Failed sign-in tries one address may make per minute before 429. */
+  signInFailuresPerMinute: number;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -56,6 +60,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     outbox: env.SANDBOX_OUTBOX !== '0',
     printCodes: env.SANDBOX_QUIET !== '1',
     demoPassword: env.SANDBOX_DEMO_PASSWORD || 'Velmora-demo-2026',
+    codeSendsPerMinute: positive(
+      intSetting(env.SANDBOX_CODE_SENDS_PER_MINUTE, 5),
+      'SANDBOX_CODE_SENDS_PER_MINUTE',
+    ),
+    signInFailuresPerMinute: positive(
+      intSetting(env.SANDBOX_SIGNIN_FAILURES_PER_MINUTE, 10),
+      'SANDBOX_SIGNIN_FAILURES_PER_MINUTE',
+    ),
   };
 }
 

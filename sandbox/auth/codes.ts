@@ -6,8 +6,6 @@ import { normalEmail } from './users';
 
 export const CODE_LIFE_MS = 10 * 60_000;
 export const CODE_ATTEMPTS = 5; // wrong tries before a code is dead
-const SENDS_PER_WINDOW = 5; // codes per address and purpose ...
-const SEND_WINDOW_MS = 60_000; // ... per minute, so nobody floods an inbox
 
 const digest = (email: string, purpose: string, code: string) =>
   createHash('sha256').update(`${email}\n${purpose}\n${code}`).digest('hex');
@@ -16,7 +14,8 @@ const digest = (email: string, purpose: string, code: string) =>
 export function sendCode(ctx: SandboxContext, email: string, purpose: CodePurpose): void {
   const to = normalEmail(email);
   const now = ctx.now();
-  if (!ctx.limits.allow(`send:${purpose}:${to}`, SENDS_PER_WINDOW, SEND_WINDOW_MS, now)) {
+  // A cap per address and purpose, so nobody can flood an inbox through us.
+  if (!ctx.limits.allow(`send:${purpose}:${to}`, ctx.settings.codeSendsPerMinute, 60_000, now)) {
     refuse(429, 'RATE_LIMITED', 'Too many codes requested; wait a minute and try again.');
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { createRemoteJWKSet, type JWTPayload, jwtVerify } from 'jose';
+import { createRemoteJWKSet, errors, type JWTPayload, jwtVerify } from 'jose';
 import type { SandboxContext } from '../context';
 import { refuse } from '../errors';
 import { body, TOKEN } from '../schemas';
@@ -8,6 +8,7 @@ import { createUser, userByEmail, userByGoogleSub } from './users';
 
 const GOOGLE_ISSUERS = ['https://accounts.google.com', 'accounts.google.com'];
 const GOOGLE_KEYS = 'https://www.googleapis.com/oauth2/v3/certs';
+let googleKeys: ReturnType<typeof createRemoteJWKSet> | undefined; // one key cache for the process
 
 /**
  * Only ID tokens the sandbox can verify count: signed by Google's published keys for our client
@@ -21,9 +22,13 @@ async function verifyIdToken(ctx: SandboxContext, idToken: string): Promise<JWTP
       const key = new TextEncoder().encode(googleTestKey);
       return (await jwtVerify(idToken, key, { ...options, algorithms: ['HS256'] })).payload;
     }
-    const keys = createRemoteJWKSet(new URL(GOOGLE_KEYS));
-    return (await jwtVerify(idToken, keys, { ...options, algorithms: ['RS256'] })).payload;
-  } catch {
+    googleKeys ??= createRemoteJWKSet(new URL(GOOGLE_KEYS));
+    return (await jwtVerify(idToken, googleKeys, { ...options, algorithms: ['RS256'] })).payload;
+  } catch (error) {
+    // Google's keys out of reach is our trouble, not a bad token: say so rather than refuse the user.
+    if (error instanceof errors.JWKSTimeout || error instanceof TypeError) {
+      refuse(503, 'GOOGLE_UNAVAILABLE', 'Google sign-in cannot be checked right now; try again shortly.');
+    }
     return refuse(401, 'GOOGLE_TOKEN_INVALID', 'The Google sign-in could not be verified.');
   }
 }

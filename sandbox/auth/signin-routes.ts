@@ -5,7 +5,7 @@ import { body, EMAIL, NEW_PASSWORD, PASSWORD, SIX_DIGITS, TOKEN } from '../schem
 import { redeemCode, sendCode } from './codes';
 import { hashPassword } from './passwords';
 import { readToken, revokeSession, revokeUserSessions, rotate } from './sessions';
-import { checkPassword, completeChallenge, gateAttempts, requireVerified, signInAnswer } from './signin';
+import { checkPassword, completeChallenge, gated, requireVerified, signInAnswer } from './signin';
 import { createUser, userByEmail, userById } from './users';
 
 interface EmailBody {
@@ -25,9 +25,10 @@ export function signInRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     { schema: { body: body({ email: EMAIL, password: NEW_PASSWORD }) } },
     async (request, reply) => {
       const { email, password } = request.body;
+      // Hash first: from the lookup to the insert nothing waits, so two parallel sign-ups cannot collide.
+      const passwordHash = await hashPassword(password);
       const existing = userByEmail(ctx.store, email);
       if (existing?.emailVerified) refuse(409, 'EMAIL_TAKEN', 'An account with this e-mail already exists.');
-      const passwordHash = await hashPassword(password);
       // An unverified sign-up may be repeated: the latest password wins once the code proves the address.
       const user =
         existing ?? createUser(ctx.store, { email, passwordHash, emailVerified: false }, ctx.now());
@@ -73,20 +74,22 @@ export function signInRoutes(app: FastifyInstance, ctx: SandboxContext): void {
 
   app.post<{ Body: CodeBody }>('/auth/email/register/verify', codeBody, async (request) => {
     const { email, code, password } = request.body;
-    gateAttempts(ctx, email);
-    redeemCode(ctx, email, 'signup', code);
-    const user = await checkPassword(ctx, userByEmail(ctx.store, email), password);
-    ctx.store.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(user.id);
-    return signInAnswer(ctx, user, request);
+    return gated(ctx, email, async () => {
+      redeemCode(ctx, email, 'signup', code);
+      const user = await checkPassword(ctx, userByEmail(ctx.store, email), password);
+      ctx.store.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(user.id);
+      return signInAnswer(ctx, { ...user, emailVerified: true }, request);
+    });
   });
 
   app.post<{ Body: CodeBody }>('/auth/email/login/verify', codeBody, async (request) => {
     const { email, code, password } = request.body;
-    gateAttempts(ctx, email);
-    redeemCode(ctx, email, 'login', code);
-    const user = await checkPassword(ctx, userByEmail(ctx.store, email), password);
-    requireVerified(user);
-    return signInAnswer(ctx, user, request);
+    return gated(ctx, email, async () => {
+      redeemCode(ctx, email, 'login', code);
+      const user = await checkPassword(ctx, userByEmail(ctx.store, email), password);
+      requireVerified(user);
+      return signInAnswer(ctx, user, request);
+    });
   });
 
   app.post<{ Body: { email: string; password: string } }>(
@@ -94,10 +97,11 @@ export function signInRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     { schema: { body: body({ email: EMAIL, password: PASSWORD }) } },
     async (request) => {
       const { email, password } = request.body;
-      gateAttempts(ctx, email);
-      const user = await checkPassword(ctx, userByEmail(ctx.store, email), password);
-      requireVerified(user);
-      return signInAnswer(ctx, user, request);
+      return gated(ctx, email, async () => {
+        const user = await checkPassword(ctx, userByEmail(ctx.store, email), password);
+        requireVerified(user);
+        return signInAnswer(ctx, user, request);
+      });
     },
   );
 
@@ -106,8 +110,7 @@ export function signInRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     { schema: { body: body({ email: EMAIL, code: SIX_DIGITS, newPassword: NEW_PASSWORD }) } },
     async (request) => {
       const { email, code, newPassword } = request.body;
-      gateAttempts(ctx, email);
-      redeemCode(ctx, email, 'password-reset', code);
+      await gated(ctx, email, async () => redeemCode(ctx, email, 'password-reset', code));
       const user = userByEmail(ctx.store, email);
       if (!user)
         refuse(400, 'CODE_NOT_FOUND', 'There is no active code for this address; ask for a new one.');

@@ -107,24 +107,18 @@ export function createQuoteEngine(options: EngineOptions): QuoteEngine {
     }
   };
 
+  // A history ends at the live price of the moment it is first asked for; from then on it follows.
+  const makeHistory = (instrument: Instrument, mid: number, timeframe: string, ms: number): Bar[] => {
+    const stream = seededRandom(seedFor(options.seed, instrument.symbol, timeframe));
+    const seconds = TIMEFRAMES[timeframe] ?? 900;
+    return history(mid, Math.floor(ms / 1000), seconds, instrument.vol, instrument.digits, stream);
+  };
+
   const nowMs = clock();
   for (const instrument of list) {
     const random = seededRandom(seedFor(options.seed, instrument.symbol));
-    const bars = new Map<string, Bar[]>();
-    for (const [name, seconds] of Object.entries(TIMEFRAMES)) {
-      const stream = seededRandom(seedFor(options.seed, instrument.symbol, name));
-      bars.set(
-        name,
-        history(
-          instrument.price,
-          Math.floor(nowMs / 1000),
-          seconds,
-          instrument.vol,
-          instrument.digits,
-          stream,
-        ),
-      );
-    }
+    // The daily bars are made at once: the day's change, high and low come from them.
+    const bars = new Map<string, Bar[]>([['1d', makeHistory(instrument, instrument.price, '1d', nowMs)]]);
     const start = { instrument, random, mid: instrument.price, widen: 1, bars };
     markets.set(instrument.symbol, { ...start, quote: priced(start, nowMs) });
   }
@@ -146,8 +140,19 @@ export function createQuoteEngine(options: EngineOptions): QuoteEngine {
     quote: (symbol) => markets.get(symbol)?.quote,
     quotes: () => [...markets.values()].map((live) => live.quote),
     candles(symbol, timeframe) {
-      const bars = markets.get(symbol)?.bars.get(timeframe);
-      return bars?.map((bar) => ({ ...bar }));
+      const live = markets.get(symbol);
+      if (!live || !Object.hasOwn(TIMEFRAMES, timeframe)) return undefined;
+      let bars = live.bars.get(timeframe);
+      if (!bars) {
+        bars = makeHistory(
+          live.instrument,
+          roundTo(live.mid, live.instrument.digits + 1),
+          timeframe,
+          clock(),
+        );
+        live.bars.set(timeframe, bars);
+      }
+      return bars.map((bar) => ({ ...bar }));
     },
     onTick(listener) {
       listeners.add(listener);
@@ -166,10 +171,13 @@ export function createQuoteEngine(options: EngineOptions): QuoteEngine {
     },
     unpin(symbol) {
       const live = markets.get(symbol);
-      if (live) live.pin = undefined;
+      if (!live?.pin) return;
+      live.pin = undefined;
+      live.quote = priced(live, clock());
+      notify([live.quote]);
     },
     unpinAll() {
-      for (const live of markets.values()) live.pin = undefined;
+      for (const live of markets.values()) if (live.pin) engine.unpin(live.instrument.symbol);
     },
     step() {
       const ms = clock();
