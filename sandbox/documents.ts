@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { refuse } from './errors';
 import type { IdentifyCaller } from './money/caller';
+import { prep } from './money/sql';
 import type { Migration, Store } from './store';
 
 export const DOCUMENT_MIGRATIONS: readonly Migration[] = [
@@ -85,10 +86,10 @@ export function documentRoutes(
   identify: IdentifyCaller,
 ): void {
   const list = (userId: string) =>
-    db
-      .prepare<[string], DocumentRow>(
-        'SELECT id, type, file_name, mime_type, size, status, uploaded_at FROM kyc_documents WHERE user_id = ? ORDER BY uploaded_at, rowid',
-      )
+    prep<[string], DocumentRow>(
+      db,
+      'SELECT id, type, file_name, mime_type, size, status, uploaded_at FROM kyc_documents WHERE user_id = ? ORDER BY uploaded_at, rowid',
+    )
       .all(userId)
       .map(view);
 
@@ -115,9 +116,10 @@ export function documentRoutes(
       const bytes = documentBytes(b.content, b.mimeType);
       const at = now();
       const row = db.transaction(() => {
-        const count = db
-          .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM kyc_documents WHERE user_id = ?')
-          .get(caller.userId);
+        const count = prep<[string], { n: number }>(
+          db,
+          'SELECT COUNT(*) AS n FROM kyc_documents WHERE user_id = ?',
+        ).get(caller.userId);
         if ((count?.n ?? 0) >= MAX_DOCUMENTS)
           refuse(409, 'TOO_MANY_DOCUMENTS', `At most ${MAX_DOCUMENTS} documents`);
         const doc: DocumentRow = {
@@ -129,10 +131,12 @@ export function documentRoutes(
           status: 'SUBMITTED',
           uploaded_at: at,
         };
-        db.prepare(
+        prep(
+          db,
           'INSERT INTO kyc_documents (id, user_id, type, file_name, mime_type, size, content, status, uploaded_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
         ).run(doc.id, caller.userId, doc.type, doc.file_name, doc.mime_type, doc.size, bytes, doc.status, at);
-        db.prepare(
+        prep(
+          db,
           "UPDATE users SET kyc_status = 'SUBMITTED', kyc_updated_at = ? WHERE id = ? AND kyc_status IN ('NOT_SUBMITTED', 'REJECTED')",
         ).run(at, caller.userId);
         return doc;
@@ -148,9 +152,10 @@ export function documentRoutes(
 
   app.delete<{ Params: { id: string } }>('/kyc/documents/:id', async (request) => {
     const caller = await identify(request);
-    const gone = db
-      .prepare('DELETE FROM kyc_documents WHERE user_id = ? AND id = ?')
-      .run(caller.userId, request.params.id);
+    const gone = prep(db, 'DELETE FROM kyc_documents WHERE user_id = ? AND id = ?').run(
+      caller.userId,
+      request.params.id,
+    );
     if (gone.changes === 0) refuse(404, 'DOCUMENT_NOT_FOUND', 'No such document');
     return { deleted: true, id: request.params.id };
   });

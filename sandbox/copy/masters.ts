@@ -1,5 +1,7 @@
 // Masters and their trades: the broker's seeded masters trade on their seeded walk; a client who
 // registers as a master publishes the trades of their own trading account.
+
+import { prep } from '../money/sql';
 import type { Migration, Store } from '../store';
 import { closedPositions, openPositions } from '../trading/book';
 import { type Desk, floatingOf } from '../trading/desk';
@@ -78,7 +80,8 @@ export interface PublishedTrade {
 
 /** Seeds the broker's masters once; their start dates are fixed then, so their past never shifts. */
 export function seedMasters(db: Store, now: number): void {
-  const add = db.prepare(
+  const add = prep(
+    db,
     `INSERT OR IGNORE INTO copy_masters (id, display_name, description, strategy, profit_share_pct, min_allocation,
        copiers_base, active, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -100,11 +103,11 @@ export function seedMasters(db: Store, now: number): void {
 const styleOf = (id: string): MasterStyle | undefined => MASTER_SEEDS.find((m) => m.id === id)?.style;
 
 export function masterRow(db: Store, id: string): MasterRow | undefined {
-  return db.prepare<[string], MasterRow>('SELECT * FROM copy_masters WHERE id = ?').get(id);
+  return prep<[string], MasterRow>(db, 'SELECT * FROM copy_masters WHERE id = ?').get(id);
 }
 
 export function allMasters(db: Store): MasterRow[] {
-  return db.prepare<[], MasterRow>('SELECT * FROM copy_masters ORDER BY copiers_base DESC, created_at').all();
+  return prep<[], MasterRow>(db, 'SELECT * FROM copy_masters ORDER BY copiers_base DESC, created_at').all();
 }
 
 /** Every trade the master has opened by now, oldest first. */
@@ -152,9 +155,9 @@ export function capitalOf(desk: Desk, master: MasterRow): number {
   const style = styleOf(master.id);
   if (style) return style.capital;
   const row = master.owner_account_id
-    ? desk.db
-        .prepare<[string], { balance: number }>('SELECT balance FROM accounts WHERE id = ?')
-        .get(master.owner_account_id)
+    ? prep<[string], { balance: number }>(desk.db, 'SELECT balance FROM accounts WHERE id = ?').get(
+        master.owner_account_id,
+      )
     : undefined;
   return Math.max(1000, row?.balance ?? 0);
 }
@@ -166,11 +169,10 @@ export function closedByTime(trades: readonly PublishedTrade[]): PublishedTrade[
 export function masterView(desk: Desk, master: MasterRow) {
   const trades = tradesOf(desk, master);
   const figures = masterFigures(closedByTime(trades), capitalOf(desk, master));
-  const copiers = desk.db
-    .prepare<[string], { n: number }>(
-      "SELECT COUNT(*) AS n FROM copy_subscriptions WHERE master_id = ? AND status != 'STOPPED'",
-    )
-    .get(master.id);
+  const copiers = prep<[string], { n: number }>(
+    desk.db,
+    "SELECT COUNT(*) AS n FROM copy_subscriptions WHERE master_id = ? AND status != 'STOPPED'",
+  ).get(master.id);
   return {
     id: master.id,
     displayName: master.display_name,

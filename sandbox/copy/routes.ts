@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { refuse } from '../errors';
 import type { Caller, IdentifyCaller } from '../money/caller';
 import { DECIMAL, decimalOf } from '../money/input';
+import { prep } from '../money/sql';
 import { type Desk, figuresOf } from '../trading/desk';
 import { allMasters, closedByTime, type MasterRow, masterRow, masterView, tradesOf } from './masters';
 import {
@@ -122,9 +123,9 @@ export function copyRoutes(app: FastifyInstance, desk: Desk, identify: IdentifyC
 
   app.get('/copy/masters/me', async (request) => {
     const caller = await identify(request);
-    const own = db
-      .prepare<[string], MasterRow>('SELECT * FROM copy_masters WHERE owner_user_id = ?')
-      .get(caller.userId);
+    const own = prep<[string], MasterRow>(db, 'SELECT * FROM copy_masters WHERE owner_user_id = ?').get(
+      caller.userId,
+    );
     return { master: own ? masterView(desk, own) : null };
   });
 
@@ -170,12 +171,14 @@ export function copyRoutes(app: FastifyInstance, desk: Desk, identify: IdentifyC
       const share = checkedShare(b.profitSharePct) ?? 20;
       const min = b.minAllocation === undefined ? 100 : decimalOf(b.minAllocation, 'minAllocation');
       const master = db.transaction(() => {
-        const own = db
-          .prepare<[string], { id: string }>('SELECT id FROM copy_masters WHERE owner_user_id = ?')
-          .get(caller.userId);
+        const own = prep<[string], { id: string }>(
+          db,
+          'SELECT id FROM copy_masters WHERE owner_user_id = ?',
+        ).get(caller.userId);
         if (own) refuse(409, 'MASTER_EXISTS', 'You are already registered as a master');
         const id = `m-${randomUUID()}`;
-        db.prepare(
+        prep(
+          db,
           `INSERT INTO copy_masters (id, owner_user_id, owner_account_id, display_name, description, strategy,
              profit_share_pct, min_allocation, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(
@@ -222,7 +225,8 @@ export function copyRoutes(app: FastifyInstance, desk: Desk, identify: IdentifyC
         active: b.active === undefined ? master.active : b.active ? 1 : 0,
         id: master.id,
       };
-      db.prepare(
+      prep(
+        db,
         `UPDATE copy_masters SET display_name = @display_name, description = @description, strategy = @strategy,
            profit_share_pct = @profit_share_pct, min_allocation = @min_allocation, active = @active WHERE id = @id`,
       ).run(next);
@@ -233,10 +237,10 @@ export function copyRoutes(app: FastifyInstance, desk: Desk, identify: IdentifyC
   app.get('/copy/subscriptions', async (request) => {
     const caller = await identify(request);
     return db.transaction(() =>
-      db
-        .prepare<[string], SubscriptionRow>(
-          'SELECT * FROM copy_subscriptions WHERE account_id = ? ORDER BY started_at, rowid',
-        )
+      prep<[string], SubscriptionRow>(
+        db,
+        'SELECT * FROM copy_subscriptions WHERE account_id = ? ORDER BY started_at, rowid',
+      )
         .all(caller.accountId)
         .map((s) => subscriptionView(desk, refreshed(desk, s))),
     )();
@@ -271,11 +275,10 @@ export function copyRoutes(app: FastifyInstance, desk: Desk, identify: IdentifyC
         const master = listed(b.masterId);
         if (master.active !== 1) refuse(409, 'MASTER_INACTIVE', 'This master no longer takes copiers');
         if (master.owner_user_id === caller.userId) refuse(400, 'COPY_SELF', 'You cannot copy yourself');
-        const running = db
-          .prepare<[string, string], { id: string }>(
-            "SELECT id FROM copy_subscriptions WHERE account_id = ? AND master_id = ? AND status != 'STOPPED'",
-          )
-          .get(caller.accountId, master.id);
+        const running = prep<[string, string], { id: string }>(
+          db,
+          "SELECT id FROM copy_subscriptions WHERE account_id = ? AND master_id = ? AND status != 'STOPPED'",
+        ).get(caller.accountId, master.id);
         if (running) refuse(409, 'ALREADY_COPYING', 'This account already copies this master');
         atLeastMinimum(allocated, master);
         withinFreeMargin(caller, allocated);
@@ -296,7 +299,8 @@ export function copyRoutes(app: FastifyInstance, desk: Desk, identify: IdentifyC
           stopped_at: null,
           realized_pnl: null,
         };
-        db.prepare(
+        prep(
+          db,
           `INSERT INTO copy_subscriptions (id, user_id, account_id, master_id, allocated, mode, copy_ratio, max_drawdown_pct,
              status, started_at, accrual_from, accrued) VALUES (@id, @user_id, @account_id, @master_id, @allocated, @mode,
              @copy_ratio, @max_drawdown_pct, @status, @started_at, @accrual_from, @accrued)`,

@@ -1,6 +1,7 @@
 // A copy subscription earns the master's closed results in proportion to what it allocated and its
 // ratio, while it is active; its loss limit stops it; stopping books the result to the balance.
 import { refuse } from '../errors';
+import { prep } from '../money/sql';
 import { book } from '../trading/book';
 import { roundCents } from '../trading/contracts';
 import type { Desk } from '../trading/desk';
@@ -69,21 +70,19 @@ export function refreshed(desk: Desk, sub: SubscriptionRow): SubscriptionRow {
 }
 
 function settle(desk: Desk, sub: SubscriptionRow, result: number, at: number): SubscriptionRow {
-  desk.db
-    .prepare(
-      "UPDATE copy_subscriptions SET status = 'STOPPED', stopped_at = ?, realized_pnl = ?, accrued = ? WHERE id = ? AND status != 'STOPPED'",
-    )
-    .run(at, result, result, sub.id);
+  prep(
+    desk.db,
+    "UPDATE copy_subscriptions SET status = 'STOPPED', stopped_at = ?, realized_pnl = ?, accrued = ? WHERE id = ? AND status != 'STOPPED'",
+  ).run(at, result, result, sub.id);
   book(desk.db, sub.account_id, 'COPY', result, sub.id, desk.now());
   return { ...sub, status: 'STOPPED', stopped_at: at, realized_pnl: result, accrued: result };
 }
 
 export function subscriptionOf(desk: Desk, accountId: string, id: string): SubscriptionRow {
-  const sub = desk.db
-    .prepare<[string, string], SubscriptionRow>(
-      'SELECT * FROM copy_subscriptions WHERE account_id = ? AND id = ?',
-    )
-    .get(accountId, id);
+  const sub = prep<[string, string], SubscriptionRow>(
+    desk.db,
+    'SELECT * FROM copy_subscriptions WHERE account_id = ? AND id = ?',
+  ).get(accountId, id);
   if (!sub) refuse(404, 'SUBSCRIPTION_NOT_FOUND', 'No such copy subscription on this account');
   return refreshed(desk, sub);
 }
@@ -92,18 +91,20 @@ export function pause(desk: Desk, sub: SubscriptionRow): SubscriptionRow {
   if (sub.status !== 'ACTIVE') refuse(409, 'SUBSCRIPTION_NOT_ACTIVE', `The copy is ${sub.status}`);
   const now = desk.now();
   const accrued = sub.realized_pnl ?? sub.accrued;
-  desk.db
-    .prepare("UPDATE copy_subscriptions SET status = 'PAUSED', accrued = ?, accrual_from = ? WHERE id = ?")
-    .run(accrued, now, sub.id);
+  prep(
+    desk.db,
+    "UPDATE copy_subscriptions SET status = 'PAUSED', accrued = ?, accrual_from = ? WHERE id = ?",
+  ).run(accrued, now, sub.id);
   return { ...sub, status: 'PAUSED', accrued, accrual_from: now, realized_pnl: accrued };
 }
 
 export function resume(desk: Desk, sub: SubscriptionRow): SubscriptionRow {
   if (sub.status !== 'PAUSED') refuse(409, 'SUBSCRIPTION_NOT_PAUSED', `The copy is ${sub.status}`);
   const now = desk.now();
-  desk.db
-    .prepare("UPDATE copy_subscriptions SET status = 'ACTIVE', accrual_from = ? WHERE id = ?")
-    .run(now, sub.id);
+  prep(desk.db, "UPDATE copy_subscriptions SET status = 'ACTIVE', accrual_from = ? WHERE id = ?").run(
+    now,
+    sub.id,
+  );
   return { ...sub, status: 'ACTIVE', accrual_from: now, realized_pnl: sub.accrued };
 }
 
@@ -132,10 +133,9 @@ export function adjust(
     accrual_from: now,
     realized_pnl: accrued,
   };
-  desk.db
-    .prepare(
-      'UPDATE copy_subscriptions SET allocated = ?, copy_ratio = ?, max_drawdown_pct = ?, mode = ?, accrued = ?, accrual_from = ? WHERE id = ?',
-    )
-    .run(next.allocated, next.copy_ratio, next.max_drawdown_pct, next.mode, accrued, now, sub.id);
+  prep(
+    desk.db,
+    'UPDATE copy_subscriptions SET allocated = ?, copy_ratio = ?, max_drawdown_pct = ?, mode = ?, accrued = ?, accrual_from = ? WHERE id = ?',
+  ).run(next.allocated, next.copy_ratio, next.max_drawdown_pct, next.mode, accrued, now, sub.id);
   return next;
 }

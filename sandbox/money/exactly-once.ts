@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import { refuse } from '../errors';
 import type { Migration, Store } from '../store';
+import { prep } from './sql';
 
 export const EXACTLY_ONCE_MIGRATIONS: readonly Migration[] = [
   {
@@ -56,18 +57,18 @@ export function exactlyOnce(
   if (!key) return db.transaction(effect)();
   const hash = createHash('sha256').update(canonical(body)).digest('hex');
   return db.transaction((): Answer => {
-    const seen = db
-      .prepare<[string, string, string], { body_hash: string; status: number; answer: string }>(
-        'SELECT body_hash, status, answer FROM idempotency_keys WHERE account_id = ? AND scope = ? AND key = ?',
-      )
-      .get(accountId, scope, key);
+    const seen = prep<[string, string, string], { body_hash: string; status: number; answer: string }>(
+      db,
+      'SELECT body_hash, status, answer FROM idempotency_keys WHERE account_id = ? AND scope = ? AND key = ?',
+    ).get(accountId, scope, key);
     if (seen) {
       if (seen.body_hash !== hash)
         refuse(409, 'IDEMPOTENCY_KEY_REUSED', 'This key was already used for a different request');
       return { status: seen.status, body: JSON.parse(seen.answer) };
     }
     const answer = effect();
-    db.prepare(
+    prep(
+      db,
       'INSERT INTO idempotency_keys (account_id, scope, key, body_hash, status, answer, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ).run(accountId, scope, key, hash, answer.status, JSON.stringify(answer.body), now);
     return answer;

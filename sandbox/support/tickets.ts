@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { refuse } from '../errors';
 import type { IdentifyCaller } from '../money/caller';
+import { prep } from '../money/sql';
 import type { Migration, Store } from '../store';
 
 export const SUPPORT_MIGRATIONS: readonly Migration[] = [
@@ -75,11 +76,10 @@ interface MessageRow {
 const iso = (ms: number) => new Date(ms).toISOString();
 
 function ticketView(db: Store, t: TicketRow) {
-  const messages = db
-    .prepare<[string], MessageRow>(
-      'SELECT id, sender, body, created_at FROM support_messages WHERE ticket_id = ? ORDER BY created_at, rowid',
-    )
-    .all(t.id);
+  const messages = prep<[string], MessageRow>(
+    db,
+    'SELECT id, sender, body, created_at FROM support_messages WHERE ticket_id = ? ORDER BY created_at, rowid',
+  ).all(t.id);
   return {
     id: t.id,
     subject: t.subject,
@@ -99,22 +99,22 @@ function ticketView(db: Store, t: TicketRow) {
 /** Posts every agent answer that has come due. */
 export function answerDue(db: Store, now: number): void {
   db.transaction(() => {
-    const due = db
-      .prepare<[number], TicketRow>(
-        'SELECT * FROM support_tickets WHERE agent_due_at IS NOT NULL AND agent_due_at <= ?',
-      )
-      .all(now);
+    const due = prep<[number], TicketRow>(
+      db,
+      'SELECT * FROM support_tickets WHERE agent_due_at IS NOT NULL AND agent_due_at <= ?',
+    ).all(now);
     for (const t of due) {
-      const last = db
-        .prepare<[string, string], { body: string }>(
-          'SELECT body FROM support_messages WHERE ticket_id = ? AND sender = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
-        )
-        .get(t.id, CLIENT_SENDER);
+      const last = prep<[string, string], { body: string }>(
+        db,
+        'SELECT body FROM support_messages WHERE ticket_id = ? AND sender = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
+      ).get(t.id, CLIENT_SENDER);
       const at = t.agent_due_at ?? now;
-      db.prepare(
+      prep(
+        db,
         'INSERT INTO support_messages (id, ticket_id, sender, body, created_at) VALUES (?, ?, ?, ?, ?)',
       ).run(randomUUID(), t.id, AGENT_SENDER, agentAnswer(last?.body ?? ''), at);
-      db.prepare(
+      prep(
+        db,
         "UPDATE support_tickets SET agent_due_at = NULL, updated_at = ?, status = CASE WHEN status = 'OPEN' THEN 'ANSWERED' ELSE status END WHERE id = ?",
       ).run(at, t.id);
     }
@@ -131,35 +131,39 @@ export function supportRoutes(
   identify: IdentifyCaller,
 ): void {
   const mine = (userId: string, id: string): TicketRow => {
-    const t = db
-      .prepare<[string, string], TicketRow>('SELECT * FROM support_tickets WHERE user_id = ? AND id = ?')
-      .get(userId, id);
+    const t = prep<[string, string], TicketRow>(
+      db,
+      'SELECT * FROM support_tickets WHERE user_id = ? AND id = ?',
+    ).get(userId, id);
     if (!t) refuse(404, 'TICKET_NOT_FOUND', 'No such ticket');
     return t;
   };
   const addClientMessage = (t: TicketRow, body: string, at: number) => {
-    const count = db
-      .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM support_messages WHERE ticket_id = ?')
-      .get(t.id);
+    const count = prep<[string], { n: number }>(
+      db,
+      'SELECT COUNT(*) AS n FROM support_messages WHERE ticket_id = ?',
+    ).get(t.id);
     if ((count?.n ?? 0) >= MAX_MESSAGES_PER_TICKET)
       refuse(409, 'TICKET_FULL', 'This ticket is full; open a new one');
-    db.prepare(
+    prep(
+      db,
       'INSERT INTO support_messages (id, ticket_id, sender, body, created_at) VALUES (?, ?, ?, ?, ?)',
     ).run(randomUUID(), t.id, CLIENT_SENDER, body.trim(), at);
     // A client writing again reopens an answered ticket; the agent answers the latest message.
-    db.prepare(
-      "UPDATE support_tickets SET status = 'OPEN', updated_at = ?, agent_due_at = ? WHERE id = ?",
-    ).run(at, at + replyMs, t.id);
+    prep(db, "UPDATE support_tickets SET status = 'OPEN', updated_at = ?, agent_due_at = ? WHERE id = ?").run(
+      at,
+      at + replyMs,
+      t.id,
+    );
   };
 
   app.get('/support/tickets', async (request) => {
     const caller = await identify(request);
     answerDue(db, now());
-    const rows = db
-      .prepare<[string], TicketRow>(
-        'SELECT * FROM support_tickets WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT 100',
-      )
-      .all(caller.userId);
+    const rows = prep<[string], TicketRow>(
+      db,
+      'SELECT * FROM support_tickets WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT 100',
+    ).all(caller.userId);
     return { tickets: rows.map((t) => ticketView(db, t)) };
   });
 
@@ -184,11 +188,10 @@ export function supportRoutes(
       const b = request.body;
       const at = now();
       const ticket = db.transaction(() => {
-        const open = db
-          .prepare<[string], { n: number }>(
-            "SELECT COUNT(*) AS n FROM support_tickets WHERE user_id = ? AND status IN ('OPEN', 'ANSWERED')",
-          )
-          .get(caller.userId);
+        const open = prep<[string], { n: number }>(
+          db,
+          "SELECT COUNT(*) AS n FROM support_tickets WHERE user_id = ? AND status IN ('OPEN', 'ANSWERED')",
+        ).get(caller.userId);
         if ((open?.n ?? 0) >= MAX_OPEN_TICKETS) refuse(409, 'TOO_MANY_TICKETS', 'Too many open tickets');
         const row: TicketRow = {
           id: `t-${randomUUID()}`,
@@ -200,7 +203,8 @@ export function supportRoutes(
           updated_at: at,
           agent_due_at: null,
         };
-        db.prepare(
+        prep(
+          db,
           'INSERT INTO support_tickets (id, user_id, subject, department, status, created_at, updated_at) VALUES (@id, @user_id, @subject, @department, @status, @created_at, @updated_at)',
         ).run(row);
         addClientMessage(row, b.message, at);
@@ -254,7 +258,8 @@ export function supportRoutes(
       return db.transaction(() => {
         const t = mine(caller.userId, request.params.id);
         const status = request.body?.resolved ? 'RESOLVED' : 'CLOSED';
-        db.prepare(
+        prep(
+          db,
           'UPDATE support_tickets SET status = ?, agent_due_at = NULL, updated_at = ? WHERE id = ?',
         ).run(status, now(), t.id);
         return ticketView(db, mine(caller.userId, t.id));

@@ -1,5 +1,7 @@
 // The trading book's rows and the one way money moves: every change of a balance goes through
 // `book`, which writes the ledger line beside it, so balances can always be explained.
+
+import { prep } from '../money/sql';
 import type { Store } from '../store';
 import { roundCents } from './contracts';
 import type { Side } from './maths';
@@ -57,11 +59,10 @@ export type LedgerKind =
   'COMMISSION' | 'REALIZED' | 'DEPOSIT' | 'WITHDRAWAL' | 'BONUS' | 'REFERRAL' | 'COPY' | 'DEMO_TOPUP';
 
 export function accountRow(db: Store, accountId: string): AccountRow | undefined {
-  return db
-    .prepare<[string], AccountRow>(
-      'SELECT id, user_id, type, balance, leverage, currency FROM accounts WHERE id = ?',
-    )
-    .get(accountId);
+  return prep<[string], AccountRow>(
+    db,
+    'SELECT id, user_id, type, balance, leverage, currency FROM accounts WHERE id = ?',
+  ).get(accountId);
 }
 
 /** Moves a balance and records why; callers run it inside their own transaction. */
@@ -75,8 +76,8 @@ export function book(
 ): void {
   const cents = roundCents(amount);
   if (cents === 0) return;
-  db.prepare('UPDATE accounts SET balance = round(balance + ?, 2) WHERE id = ?').run(cents, accountId);
-  db.prepare('INSERT INTO ledger (account_id, kind, amount, ref, at) VALUES (?, ?, ?, ?, ?)').run(
+  prep(db, 'UPDATE accounts SET balance = round(balance + ?, 2) WHERE id = ?').run(cents, accountId);
+  prep(db, 'INSERT INTO ledger (account_id, kind, amount, ref, at) VALUES (?, ?, ?, ?, ?)').run(
     accountId,
     kind,
     cents,
@@ -86,56 +87,53 @@ export function book(
 }
 
 export function openPositions(db: Store, accountId: string): PositionRow[] {
-  return db
-    .prepare<[string], PositionRow>(
-      "SELECT * FROM positions WHERE account_id = ? AND status = 'OPEN' ORDER BY opened_at DESC, rowid DESC",
-    )
-    .all(accountId);
+  return prep<[string], PositionRow>(
+    db,
+    "SELECT * FROM positions WHERE account_id = ? AND status = 'OPEN' ORDER BY opened_at DESC, rowid DESC",
+  ).all(accountId);
 }
 
 export function closedPositions(db: Store, accountId: string, limit: number): PositionRow[] {
-  return db
-    .prepare<[string, number], PositionRow>(
-      "SELECT * FROM positions WHERE account_id = ? AND status = 'CLOSED' ORDER BY closed_at DESC, rowid DESC LIMIT ?",
-    )
-    .all(accountId, limit);
+  return prep<[string, number], PositionRow>(
+    db,
+    "SELECT * FROM positions WHERE account_id = ? AND status = 'CLOSED' ORDER BY closed_at DESC, rowid DESC LIMIT ?",
+  ).all(accountId, limit);
 }
 
 export function positionOf(db: Store, accountId: string, id: string): PositionRow | undefined {
-  return db
-    .prepare<[string, string], PositionRow>('SELECT * FROM positions WHERE account_id = ? AND id = ?')
-    .get(accountId, id);
+  return prep<[string, string], PositionRow>(
+    db,
+    'SELECT * FROM positions WHERE account_id = ? AND id = ?',
+  ).get(accountId, id);
 }
 
 export function openOnSymbol(db: Store, accountId: string, symbol: string): PositionRow[] {
-  return db
-    .prepare<[string, string], PositionRow>(
-      "SELECT * FROM positions WHERE account_id = ? AND symbol = ? AND status = 'OPEN' ORDER BY opened_at, rowid",
-    )
-    .all(accountId, symbol);
+  return prep<[string, string], PositionRow>(
+    db,
+    "SELECT * FROM positions WHERE account_id = ? AND symbol = ? AND status = 'OPEN' ORDER BY opened_at, rowid",
+  ).all(accountId, symbol);
 }
 
 export function ordersOf(db: Store, accountId: string, limit: number): OrderRow[] {
-  return db
-    .prepare<[string, number], OrderRow>(
-      `SELECT * FROM orders WHERE account_id = ?
+  return prep<[string, number], OrderRow>(
+    db,
+    `SELECT * FROM orders WHERE account_id = ?
        ORDER BY status = 'PENDING' DESC, created_at DESC, rowid DESC LIMIT ?`,
-    )
-    .all(accountId, limit);
+  ).all(accountId, limit);
 }
 
 export function orderOf(db: Store, accountId: string, id: string): OrderRow | undefined {
-  return db
-    .prepare<[string, string], OrderRow>('SELECT * FROM orders WHERE account_id = ? AND id = ?')
-    .get(accountId, id);
+  return prep<[string, string], OrderRow>(db, 'SELECT * FROM orders WHERE account_id = ? AND id = ?').get(
+    accountId,
+    id,
+  );
 }
 
 export function pendingCount(db: Store, accountId: string): number {
-  const row = db
-    .prepare<{ id: string }, { n: number }>(
-      `SELECT (SELECT COUNT(*) FROM positions WHERE account_id = @id AND status = 'OPEN')
+  const row = prep<{ id: string }, { n: number }>(
+    db,
+    `SELECT (SELECT COUNT(*) FROM positions WHERE account_id = @id AND status = 'OPEN')
             + (SELECT COUNT(*) FROM orders WHERE account_id = @id AND status = 'PENDING') AS n`,
-    )
-    .get({ id: accountId });
+  ).get({ id: accountId });
   return row?.n ?? 0;
 }

@@ -63,8 +63,18 @@ const COMMISSION_PER_LOT: Partial<Record<Category, number>> = { fx: 7, metal: 10
 /** Crypto and stocks pay a share of the notional instead. */
 const COMMISSION_RATE: Partial<Record<Category, number>> = { crypto: 0.001, stock: 0.0005 };
 
+const known = new Map<string, Contract>();
+
 export function contractOf(rawSymbol: string): Contract {
-  const symbol = rawSymbol.toUpperCase();
+  let contract = known.get(rawSymbol);
+  if (!contract) {
+    contract = classify(rawSymbol.toUpperCase());
+    known.set(rawSymbol, contract);
+  }
+  return contract;
+}
+
+function classify(symbol: string): Contract {
   const base = { symbol, minVolume: MIN_VOLUME, volumeStep: VOLUME_STEP, maxVolume: MAX_VOLUME };
   const of = (category: Category, contractSize: number, quoteCurrency: string): Contract => ({
     ...base,

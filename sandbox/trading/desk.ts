@@ -2,6 +2,7 @@
 // works out an account's live figures. Every function here runs inside the caller's transaction.
 import { randomInt, randomUUID } from 'node:crypto';
 import { refuse } from '../errors';
+import { prep } from '../money/sql';
 import type { QuoteEngine } from '../quotes/engine';
 import type { Store } from '../store';
 import { type AccountRow, accountRow, book, openPositions, type PositionRow } from './book';
@@ -84,7 +85,10 @@ export function marginQuote(
 }
 
 /** What an open position is worth right now; a symbol without a price keeps its last value of 0. */
-export function floatingOf(desk: Desk, position: PositionRow): number {
+export function floatingOf(
+  desk: Desk,
+  position: Pick<PositionRow, 'side' | 'symbol' | 'open_price' | 'volume_h'>,
+): number {
   const quote = desk.quotes.quote(position.symbol);
   if (!quote) return 0;
   const contract = contractOf(position.symbol);
@@ -101,11 +105,10 @@ export function floatingOf(desk: Desk, position: PositionRow): number {
 
 /** Money held for withdrawals that the desk has not paid out yet. */
 export function heldOf(db: Store, accountId: string): number {
-  const row = db
-    .prepare<[string], { held: number | null }>(
-      "SELECT SUM(amount) AS held FROM withdrawals WHERE account_id = ? AND status = 'PENDING'",
-    )
-    .get(accountId);
+  const row = prep<[string], { held: number | null }>(
+    db,
+    "SELECT SUM(amount) AS held FROM withdrawals WHERE account_id = ? AND status = 'PENDING'",
+  ).get(accountId);
   return roundCents(row?.held ?? 0);
 }
 
@@ -166,14 +169,13 @@ export function openPosition(desk: Desk, p: Priced, account: AccountRow, req: Op
     order_id: req.orderId,
     split_from: null,
   };
-  desk.db
-    .prepare(
-      `INSERT INTO positions (id, ticket, account_id, symbol, side, volume_h, open_price, margin, commission, swap,
+  prep(
+    desk.db,
+    `INSERT INTO positions (id, ticket, account_id, symbol, side, volume_h, open_price, margin, commission, swap,
          stop_loss, take_profit, status, opened_at, order_id)
        VALUES (@id, @ticket, @account_id, @symbol, @side, @volume_h, @open_price, @margin, @commission, @swap,
          @stop_loss, @take_profit, @status, @opened_at, @order_id)`,
-    )
-    .run(row);
+  ).run(row);
   book(desk.db, account.id, 'COMMISSION', -q.commission, row.id, at);
   return row;
 }
@@ -202,7 +204,8 @@ export function closePosition(
   const db = desk.db;
   let closed: PositionRow;
   if (volumeH >= position.volume_h) {
-    db.prepare(
+    prep(
+      db,
       `UPDATE positions SET status = 'CLOSED', closed_at = ?, close_price = ?, realized_pnl = ?, close_reason = ?
        WHERE id = ? AND status = 'OPEN'`,
     ).run(at, price, pnl, reason, position.id);
@@ -232,14 +235,16 @@ export function closePosition(
       close_reason: reason,
       split_from: position.id,
     };
-    db.prepare(
+    prep(
+      db,
       `INSERT INTO positions (id, ticket, account_id, symbol, side, volume_h, open_price, margin, commission, swap,
          stop_loss, take_profit, status, opened_at, closed_at, close_price, realized_pnl, close_reason, order_id, split_from)
        VALUES (@id, @ticket, @account_id, @symbol, @side, @volume_h, @open_price, @margin, @commission, @swap,
          @stop_loss, @take_profit, @status, @opened_at, @closed_at, @close_price, @realized_pnl, @close_reason,
          @order_id, @split_from)`,
     ).run(closed);
-    db.prepare(
+    prep(
+      db,
       `UPDATE positions SET volume_h = volume_h - ?, margin = round(margin - ?, 2), commission = round(commission - ?, 2)
        WHERE id = ?`,
     ).run(volumeH, margin, commission, position.id);

@@ -1,6 +1,7 @@
 // Runs the book on every live tick: fills pending orders whose price has come, closes positions
 // whose stop-loss or take-profit was reached, and stops out accounts whose margin has run out.
 import { Refusal } from '../errors';
+import { prep } from '../money/sql';
 import type { Quote as LiveQuote } from '../quotes/engine';
 import { accountRow, type OrderRow, type PositionRow } from './book';
 import { closePosition, type Desk, figuresOf, floatingOf, openPosition, priced } from './desk';
@@ -22,21 +23,19 @@ export function runTick(desk: Desk, changed: readonly LiveQuote[]): void {
 export function runSymbol(desk: Desk, quote: LiveQuote): void {
   const db = desk.db;
   db.transaction(() => {
-    const pending = db
-      .prepare<[string], OrderRow>(
-        "SELECT * FROM orders WHERE symbol = ? AND status = 'PENDING' ORDER BY created_at, rowid",
-      )
-      .all(quote.symbol);
+    const pending = prep<[string], OrderRow>(
+      db,
+      "SELECT * FROM orders WHERE symbol = ? AND status = 'PENDING' ORDER BY created_at, rowid",
+    ).all(quote.symbol);
     for (const order of pending) {
       if (order.type === 'MARKET' || order.trigger_price === null) continue;
       if (pendingTriggered(order.type, order.side, order.trigger_price, quote)) fill(desk, order);
     }
-    const protectedOnes = db
-      .prepare<[string], PositionRow>(
-        `SELECT * FROM positions WHERE symbol = ? AND status = 'OPEN'
+    const protectedOnes = prep<[string], PositionRow>(
+      db,
+      `SELECT * FROM positions WHERE symbol = ? AND status = 'OPEN'
          AND (stop_loss IS NOT NULL OR take_profit IS NOT NULL)`,
-      )
-      .all(quote.symbol);
+    ).all(quote.symbol);
     for (const position of protectedOnes) {
       const hit = protectionHit(position.side, position.stop_loss, position.take_profit, quote);
       if (hit)
@@ -61,13 +60,14 @@ function fill(desk: Desk, order: OrderRow): void {
         volume: order.volume_h / 100,
         orderId: order.id,
       });
-      db.prepare(
+      prep(
+        db,
         "UPDATE orders SET status = 'FILLED', position_id = ?, fill_price = ?, updated_at = ? WHERE id = ?",
       ).run(position.id, position.open_price, at, order.id);
     })();
   } catch (error) {
     if (!(error instanceof Refusal)) throw error;
-    db.prepare("UPDATE orders SET status = 'REJECTED', reason = ?, updated_at = ? WHERE id = ?").run(
+    prep(db, "UPDATE orders SET status = 'REJECTED', reason = ?, updated_at = ? WHERE id = ?").run(
       error.code,
       at,
       order.id,
@@ -80,19 +80,19 @@ export function stopOut(desk: Desk, symbols: readonly string[]): void {
   if (symbols.length === 0) return;
   const db = desk.db;
   const marks = symbols.map(() => '?').join(',');
-  const accounts = db
-    .prepare<string[], { account_id: string }>(
-      `SELECT DISTINCT account_id FROM positions WHERE status = 'OPEN' AND symbol IN (${marks})`,
-    )
-    .all(...symbols);
+  const accounts = prep<string[], { account_id: string }>(
+    db,
+    `SELECT DISTINCT account_id FROM positions WHERE status = 'OPEN' AND symbol IN (${marks})`,
+  ).all(...symbols);
   for (const { account_id } of accounts) {
     db.transaction(() => {
       for (let guard = 0; guard < 500; guard++) {
         const level = figuresOf(desk, account_id).marginLevel;
         if (level === null || level >= STOP_OUT_LEVEL) return;
-        const open = db
-          .prepare<[string], PositionRow>("SELECT * FROM positions WHERE account_id = ? AND status = 'OPEN'")
-          .all(account_id);
+        const open = prep<[string], PositionRow>(
+          db,
+          "SELECT * FROM positions WHERE account_id = ? AND status = 'OPEN'",
+        ).all(account_id);
         const tradable = open.filter((p) => desk.quotes.quote(p.symbol)?.open);
         if (tradable.length === 0) return;
         const worst = tradable.reduce((a, b) => (floatingOf(desk, b) < floatingOf(desk, a) ? b : a));

@@ -5,6 +5,7 @@ import { refuse } from '../errors';
 import type { Caller, IdentifyCaller } from '../money/caller';
 import { exactlyOnce } from '../money/exactly-once';
 import { DECIMAL, decimalOf, iso, OPTIONAL_PRICE, optionalPriceOf } from '../money/input';
+import { prep } from '../money/sql';
 import { type AccountRow, accountRow, type OrderRow, orderOf, ordersOf, pendingCount } from './book';
 import { contractOf } from './contracts';
 import { type Desk, marginQuote, openPosition, priced, requireMargin } from './desk';
@@ -44,9 +45,10 @@ export function accountOf(desk: Desk, caller: Caller): AccountRow {
 /** Real money needs an approved identity; demo accounts trade freely. */
 function requireCompliance(desk: Desk, account: AccountRow): void {
   if (account.type.toUpperCase() === 'DEMO') return;
-  const user = desk.db
-    .prepare<[string], { kyc_status: string }>('SELECT kyc_status FROM users WHERE id = ?')
-    .get(account.user_id);
+  const user = prep<[string], { kyc_status: string }>(
+    desk.db,
+    'SELECT kyc_status FROM users WHERE id = ?',
+  ).get(account.user_id);
   if (user?.kyc_status.toUpperCase() !== 'APPROVED')
     refuse(403, 'COMPLIANCE_NOT_PERMITTED', 'Trading on a real account needs approved identity verification');
 }
@@ -215,9 +217,11 @@ export function orderRoutes(app: FastifyInstance, desk: Desk, identify: Identify
         if (order.status !== 'PENDING')
           refuse(409, 'ORDER_NOT_PENDING', `The order is already ${order.status}`);
         const reason = request.body?.reason ?? 'client_cancel';
-        desk.db
-          .prepare("UPDATE orders SET status = 'CANCELLED', reason = ?, updated_at = ? WHERE id = ?")
-          .run(reason, at, order.id);
+        prep(desk.db, "UPDATE orders SET status = 'CANCELLED', reason = ?, updated_at = ? WHERE id = ?").run(
+          reason,
+          at,
+          order.id,
+        );
         return orderView({ ...order, status: 'CANCELLED', reason, updated_at: at });
       })();
     },
@@ -239,24 +243,23 @@ function placeOrder(desk: Desk, caller: Caller, b: OrderBody) {
   const at = desk.now();
   const id = randomUUID();
   const insert = (status: OrderRow['status'], trigger: number | null) =>
-    desk.db
-      .prepare(
-        `INSERT INTO orders (id, account_id, client_order_id, symbol, side, type, volume_h, trigger_price, status,
+    prep(
+      desk.db,
+      `INSERT INTO orders (id, account_id, client_order_id, symbol, side, type, volume_h, trigger_price, status,
            created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        id,
-        account.id,
-        b.clientOrderId ?? null,
-        symbol,
-        b.side,
-        b.type,
-        Math.round(volume * 100),
-        trigger,
-        status,
-        at,
-        at,
-      );
+    ).run(
+      id,
+      account.id,
+      b.clientOrderId ?? null,
+      symbol,
+      b.side,
+      b.type,
+      Math.round(volume * 100),
+      trigger,
+      status,
+      at,
+      at,
+    );
 
   if (b.type === 'MARKET') {
     const stopLoss = optionalPriceOf(b.stopLoss, 'stopLoss');
@@ -273,9 +276,11 @@ function placeOrder(desk: Desk, caller: Caller, b: OrderBody) {
       stopLoss,
       takeProfit,
     });
-    desk.db
-      .prepare('UPDATE orders SET position_id = ?, fill_price = ? WHERE id = ?')
-      .run(position.id, position.open_price, id);
+    prep(desk.db, 'UPDATE orders SET position_id = ?, fill_price = ? WHERE id = ?').run(
+      position.id,
+      position.open_price,
+      id,
+    );
     const order = orderOf(desk.db, account.id, id);
     if (!order) refuse(500, 'ORDER_LOST', 'The order could not be stored');
     return {

@@ -4,6 +4,7 @@ import { refuse } from '../errors';
 import type { IdentifyCaller } from '../money/caller';
 import { exactlyOnce } from '../money/exactly-once';
 import { DECIMAL, decimalOf, iso, OPTIONAL_PRICE, optionalPriceOf } from '../money/input';
+import { prep } from '../money/sql';
 import { closedPositions, openOnSymbol, openPositions, type PositionRow, positionOf } from './book';
 import { contractOf } from './contracts';
 import { closePosition, type Desk, floatingOf } from './desk';
@@ -112,7 +113,7 @@ export function positionRoutes(app: FastifyInstance, desk: Desk, identify: Ident
     if (!quote) refuse(409, 'PRICE_UNAVAILABLE', `No price for ${position.symbol}`);
     const fault = protectionFault(position.side, stopLoss, takeProfit, quote);
     if (fault) refuse(400, 'INVALID_STOPS', fault);
-    db.prepare('UPDATE positions SET stop_loss = ?, take_profit = ? WHERE id = ?').run(
+    prep(db, 'UPDATE positions SET stop_loss = ?, take_profit = ? WHERE id = ?').run(
       stopLoss,
       takeProfit,
       position.id,

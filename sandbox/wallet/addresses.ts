@@ -1,6 +1,7 @@
 // The broker's deposit addresses for each client, and the client's own saved withdrawal addresses.
 import { createHash, randomUUID } from 'node:crypto';
 import { refuse } from '../errors';
+import { prep } from '../money/sql';
 import type { Store } from '../store';
 import { depositAddress, isAddressFor, isNetwork, NETWORKS, type Network } from './chains';
 
@@ -22,15 +23,15 @@ function offeredPooled(userId: string): boolean {
 
 export function depositAddressesOf(db: Store, userId: string, email: string, network?: string) {
   const read = () =>
-    db
-      .prepare<[string], DepositAddressRow>(
-        'SELECT id, network, address, memo FROM deposit_addresses WHERE user_id = ? ORDER BY position',
-      )
-      .all(userId);
+    prep<[string], DepositAddressRow>(
+      db,
+      'SELECT id, network, address, memo FROM deposit_addresses WHERE user_id = ? ORDER BY position',
+    ).all(userId);
   let rows = read();
   if (rows.length === 0) {
     db.transaction(() => {
-      const add = db.prepare(
+      const add = prep(
+        db,
         'INSERT INTO deposit_addresses (id, user_id, network, address, memo, position) VALUES (?, ?, ?, ?, ?, ?)',
       );
       NETWORKS.forEach((n, i) => {
@@ -64,10 +65,10 @@ const view = (r: WithdrawalAddressRow) => ({
 });
 
 export function withdrawalAddressesOf(db: Store, userId: string) {
-  return db
-    .prepare<[string], WithdrawalAddressRow>(
-      'SELECT id, network, address, label, created_at FROM withdrawal_addresses WHERE user_id = ? ORDER BY created_at',
-    )
+  return prep<[string], WithdrawalAddressRow>(
+    db,
+    'SELECT id, network, address, label, created_at FROM withdrawal_addresses WHERE user_id = ? ORDER BY created_at',
+  )
     .all(userId)
     .map(view);
 }
@@ -86,22 +87,23 @@ export function saveWithdrawalAddress(
     refuse(400, 'INVALID_WALLET_ADDRESS', `Not a valid ${network} address`);
   const label = (entry.label ?? '').trim().slice(0, 60);
   return db.transaction(() => {
-    const seen = db
-      .prepare<[string, string, string], WithdrawalAddressRow>(
-        'SELECT id, network, address, label, created_at FROM withdrawal_addresses WHERE user_id = ? AND network = ? AND address = ?',
-      )
-      .get(userId, network, address);
+    const seen = prep<[string, string, string], WithdrawalAddressRow>(
+      db,
+      'SELECT id, network, address, label, created_at FROM withdrawal_addresses WHERE user_id = ? AND network = ? AND address = ?',
+    ).get(userId, network, address);
     if (seen) {
-      db.prepare('UPDATE withdrawal_addresses SET label = ? WHERE id = ?').run(label || seen.label, seen.id);
+      prep(db, 'UPDATE withdrawal_addresses SET label = ? WHERE id = ?').run(label || seen.label, seen.id);
       return { created: false, address: view({ ...seen, label: label || seen.label }) };
     }
-    const count = db
-      .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM withdrawal_addresses WHERE user_id = ?')
-      .get(userId);
+    const count = prep<[string], { n: number }>(
+      db,
+      'SELECT COUNT(*) AS n FROM withdrawal_addresses WHERE user_id = ?',
+    ).get(userId);
     if ((count?.n ?? 0) >= MAX_WITHDRAWAL_ADDRESSES)
       refuse(409, 'ADDRESS_BOOK_FULL', `At most ${MAX_WITHDRAWAL_ADDRESSES} withdrawal addresses`);
     const row = { id: `wa-${randomUUID()}`, network, address, label, created_at: now };
-    db.prepare(
+    prep(
+      db,
       'INSERT INTO withdrawal_addresses (id, user_id, network, address, label, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(row.id, userId, network, address, label, now);
     return { created: true, address: view(row) };

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { refuse } from '../errors';
 import type { Caller } from '../money/caller';
 import type { MoneySettings } from '../money/settings';
+import { prep } from '../money/sql';
 import { accountRow, book } from '../trading/book';
 import { roundCents } from '../trading/contracts';
 import { type Desk, figuresOf } from '../trading/desk';
@@ -132,9 +133,10 @@ export function requestDeposit(desk: Desk, settings: MoneySettings, caller: Call
   if (amount < MIN_DEPOSIT) refuse(400, 'AMOUNT_TOO_LOW', `The smallest deposit is ${MIN_DEPOSIT}`);
   const bonusCode = b.bonusCode?.trim().toUpperCase() || null;
   if (bonusCode && !DEPOSIT_BONUSES[bonusCode]) refuse(404, 'BONUS_CODE_INVALID', 'No such deposit bonus');
-  const used = desk.db
-    .prepare<[string], { id: string }>('SELECT id FROM deposits WHERE lower(tx_hash) = lower(?)')
-    .get(txHash);
+  const used = prep<[string], { id: string }>(
+    desk.db,
+    'SELECT id FROM deposits WHERE lower(tx_hash) = lower(?)',
+  ).get(txHash);
   if (used) refuse(409, 'TX_ALREADY_APPROVED', 'This transaction was already reported for a deposit');
   const now = desk.now();
   const row: DepositRow = {
@@ -149,12 +151,11 @@ export function requestDeposit(desk: Desk, settings: MoneySettings, caller: Call
     created_at: now,
     decided_at: null,
   };
-  desk.db
-    .prepare(
-      `INSERT INTO deposits (id, account_id, amount, currency, method, tx_hash, bonus_code, status, created_at, due_at)
+  prep(
+    desk.db,
+    `INSERT INTO deposits (id, account_id, amount, currency, method, tx_hash, bonus_code, status, created_at, due_at)
        VALUES (@id, @account_id, @amount, @currency, @method, @tx_hash, @bonus_code, @status, @created_at, @due_at)`,
-    )
-    .run({ ...row, due_at: now + settings.depositApprovalMs });
+  ).run({ ...row, due_at: now + settings.depositApprovalMs });
   return depositView(row);
 }
 
@@ -181,11 +182,10 @@ export function requestWithdrawal(
   const destination = b.destinationAddress.trim();
   if (!isAddressFor(WITHDRAWAL_NETWORK, destination))
     refuse(400, 'INVALID_WALLET_ADDRESS', 'Not a TRC-20 address: it starts with T and has 34 characters');
-  const known = desk.db
-    .prepare<[string, string, string], { id: string }>(
-      'SELECT id FROM withdrawal_addresses WHERE user_id = ? AND network = ? AND address = ?',
-    )
-    .get(caller.userId, WITHDRAWAL_NETWORK, destination);
+  const known = prep<[string, string, string], { id: string }>(
+    desk.db,
+    'SELECT id FROM withdrawal_addresses WHERE user_id = ? AND network = ? AND address = ?',
+  ).get(caller.userId, WITHDRAWAL_NETWORK, destination);
   if (!known)
     refuse(403, 'WITHDRAWAL_ADDRESS_NOT_SAVED', 'Save the destination as a withdrawal address first');
   if (amount <= WITHDRAWAL_FEE)
@@ -212,12 +212,11 @@ export function requestWithdrawal(
     created_at: now,
     decided_at: null,
   };
-  desk.db
-    .prepare(
-      `INSERT INTO withdrawals (id, account_id, amount, fee, currency, method, network, destination, status, created_at, due_at)
+  prep(
+    desk.db,
+    `INSERT INTO withdrawals (id, account_id, amount, fee, currency, method, network, destination, status, created_at, due_at)
        VALUES (@id, @account_id, @amount, @fee, @currency, @method, @network, @destination, @status, @created_at, @due_at)`,
-    )
-    .run({ ...row, due_at: now + settings.withdrawalReviewMs });
+  ).run({ ...row, due_at: now + settings.withdrawalReviewMs });
   return withdrawalView(row);
 }
 
@@ -226,42 +225,44 @@ export function settleFunds(desk: Desk): void {
   const db = desk.db;
   const now = desk.now();
   db.transaction(() => {
-    const deposits = db
-      .prepare<[number], DepositRow>("SELECT * FROM deposits WHERE status = 'PENDING' AND due_at <= ?")
-      .all(now);
+    const deposits = prep<[number], DepositRow>(
+      db,
+      "SELECT * FROM deposits WHERE status = 'PENDING' AND due_at <= ?",
+    ).all(now);
     for (const d of deposits) {
-      db.prepare("UPDATE deposits SET status = 'APPROVED', decided_at = ? WHERE id = ?").run(now, d.id);
+      prep(db, "UPDATE deposits SET status = 'APPROVED', decided_at = ? WHERE id = ?").run(now, d.id);
       book(db, d.account_id, 'DEPOSIT', d.amount, d.id, now);
       const bonus = d.bonus_code ? DEPOSIT_BONUSES[d.bonus_code] : undefined;
       if (bonus) book(db, d.account_id, 'BONUS', Math.min(bonus.cap, d.amount * bonus.share), d.id, now);
     }
-    const withdrawals = db
-      .prepare<[number], WithdrawalRow>("SELECT * FROM withdrawals WHERE status = 'PENDING' AND due_at <= ?")
-      .all(now);
+    const withdrawals = prep<[number], WithdrawalRow>(
+      db,
+      "SELECT * FROM withdrawals WHERE status = 'PENDING' AND due_at <= ?",
+    ).all(now);
     for (const w of withdrawals) {
       // The hold kept the money out of trading; a balance that still cannot pay is refused, not overdrawn.
       const balance = accountRow(db, w.account_id)?.balance ?? 0;
       const status = balance >= w.amount ? 'COMPLETED' : 'REJECTED';
-      db.prepare('UPDATE withdrawals SET status = ?, decided_at = ? WHERE id = ?').run(status, now, w.id);
+      prep(db, 'UPDATE withdrawals SET status = ?, decided_at = ? WHERE id = ?').run(status, now, w.id);
       if (status === 'COMPLETED') book(db, w.account_id, 'WITHDRAWAL', -w.amount, w.id, now);
     }
   })();
 }
 
 export function depositsOf(desk: Desk, accountId: string) {
-  return desk.db
-    .prepare<[string], DepositRow>(
-      'SELECT * FROM deposits WHERE account_id = ? ORDER BY created_at DESC LIMIT 200',
-    )
+  return prep<[string], DepositRow>(
+    desk.db,
+    'SELECT * FROM deposits WHERE account_id = ? ORDER BY created_at DESC LIMIT 200',
+  )
     .all(accountId)
     .map(depositView);
 }
 
 export function withdrawalsOf(desk: Desk, accountId: string) {
-  return desk.db
-    .prepare<[string], WithdrawalRow>(
-      'SELECT * FROM withdrawals WHERE account_id = ? ORDER BY created_at DESC LIMIT 200',
-    )
+  return prep<[string], WithdrawalRow>(
+    desk.db,
+    'SELECT * FROM withdrawals WHERE account_id = ? ORDER BY created_at DESC LIMIT 200',
+  )
     .all(accountId)
     .map(withdrawalView);
 }

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { refuse } from '../errors';
 import type { IdentifyCaller } from '../money/caller';
+import { prep } from '../money/sql';
 import type { Store } from '../store';
 import { accountRow, book } from '../trading/book';
 import { roundCents } from '../trading/contracts';
@@ -27,19 +28,17 @@ const codeBody = {
 } as const;
 
 function referralFigures(db: Store, userId: string) {
-  const qualified = db
-    .prepare<[string, number], { n: number }>(
-      `SELECT COUNT(DISTINCT u.id) AS n FROM users u
+  const qualified = prep<[string, number], { n: number }>(
+    db,
+    `SELECT COUNT(DISTINCT u.id) AS n FROM users u
        JOIN accounts a ON a.user_id = u.id
        JOIN deposits d ON d.account_id = a.id AND d.status = 'APPROVED'
        WHERE u.referred_by = ? AND d.amount >= ?`,
-    )
-    .get(userId, REFERRAL_QUALIFYING_DEPOSIT);
-  const claimed = db
-    .prepare<[string], { total: number | null }>(
-      'SELECT SUM(amount) AS total FROM referral_claims WHERE user_id = ?',
-    )
-    .get(userId);
+  ).get(userId, REFERRAL_QUALIFYING_DEPOSIT);
+  const claimed = prep<[string], { total: number | null }>(
+    db,
+    'SELECT SUM(amount) AS total FROM referral_claims WHERE user_id = ?',
+  ).get(userId);
   const earned = (qualified?.n ?? 0) * REFERRAL_REWARD;
   const paid = roundCents(claimed?.total ?? 0);
   return { qualified: qualified?.n ?? 0, earned, claimed: paid, claimable: roundCents(earned - paid) };
@@ -60,13 +59,13 @@ export function rewardRoutes(app: FastifyInstance, desk: Desk, identify: Identif
       if (bonus.demoOnly && !demo) refuse(409, 'BONUS_DEMO_ONLY', 'This bonus is for demo accounts');
       const now = desk.now();
       return db.transaction(() => {
-        const used = db
-          .prepare<[string, string], { at: number }>(
-            'SELECT at FROM bonus_redemptions WHERE user_id = ? AND code = ?',
-          )
-          .get(caller.userId, code);
+        const used = prep<[string, string], { at: number }>(
+          db,
+          'SELECT at FROM bonus_redemptions WHERE user_id = ? AND code = ?',
+        ).get(caller.userId, code);
         if (used) refuse(409, 'BONUS_ALREADY_REDEEMED', 'This bonus code was already redeemed');
-        db.prepare(
+        prep(
+          db,
           'INSERT INTO bonus_redemptions (user_id, code, account_id, amount, at) VALUES (?, ?, ?, ?, ?)',
         ).run(caller.userId, code, caller.accountId, bonus.amount, now);
         book(db, caller.accountId, 'BONUS', bonus.amount, code, now);
@@ -82,21 +81,22 @@ export function rewardRoutes(app: FastifyInstance, desk: Desk, identify: Identif
 
   app.get('/wallet/referral', async (request) => {
     const caller = await identify(request);
-    const me = db
-      .prepare<[string], { referral_code: string; referred_by: string | null }>(
-        'SELECT referral_code, referred_by FROM users WHERE id = ?',
-      )
-      .get(caller.userId);
-    const clicks = db
-      .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM referral_clicks WHERE code = ?')
-      .get(me?.referral_code ?? '');
-    const referred = db
-      .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM users WHERE referred_by = ?')
-      .get(caller.userId);
+    const me = prep<[string], { referral_code: string; referred_by: string | null }>(
+      db,
+      'SELECT referral_code, referred_by FROM users WHERE id = ?',
+    ).get(caller.userId);
+    const clicks = prep<[string], { n: number }>(
+      db,
+      'SELECT COUNT(*) AS n FROM referral_clicks WHERE code = ?',
+    ).get(me?.referral_code ?? '');
+    const referred = prep<[string], { n: number }>(
+      db,
+      'SELECT COUNT(*) AS n FROM users WHERE referred_by = ?',
+    ).get(caller.userId);
     const referrer = me?.referred_by
-      ? db
-          .prepare<[string], { referral_code: string }>('SELECT referral_code FROM users WHERE id = ?')
-          .get(me.referred_by)
+      ? prep<[string], { referral_code: string }>(db, 'SELECT referral_code FROM users WHERE id = ?').get(
+          me.referred_by,
+        )
       : undefined;
     return {
       code: me?.referral_code ?? '',
@@ -116,20 +116,20 @@ export function rewardRoutes(app: FastifyInstance, desk: Desk, identify: Identif
       const caller = await identify(request);
       const code = request.body.code.toUpperCase();
       return db.transaction(() => {
-        const referrer = db
-          .prepare<[string], { id: string }>('SELECT id FROM users WHERE referral_code = ?')
-          .get(code);
+        const referrer = prep<[string], { id: string }>(
+          db,
+          'SELECT id FROM users WHERE referral_code = ?',
+        ).get(code);
         if (!referrer) refuse(404, 'REFERRAL_NOT_FOUND', 'No such referral code');
         if (referrer.id === caller.userId) refuse(400, 'REFERRAL_SELF', 'You cannot refer yourself');
-        const deposited = db
-          .prepare<[string], { n: number }>(
-            `SELECT COUNT(*) AS n FROM deposits d JOIN accounts a ON a.id = d.account_id
+        const deposited = prep<[string], { n: number }>(
+          db,
+          `SELECT COUNT(*) AS n FROM deposits d JOIN accounts a ON a.id = d.account_id
            WHERE a.user_id = ? AND d.status = 'APPROVED'`,
-          )
-          .get(caller.userId);
+        ).get(caller.userId);
         if ((deposited?.n ?? 0) > 0)
           refuse(409, 'REFERRAL_LOCKED', 'The referrer is fixed once you have deposited');
-        db.prepare('UPDATE users SET referred_by = ? WHERE id = ?').run(referrer.id, caller.userId);
+        prep(db, 'UPDATE users SET referred_by = ? WHERE id = ?').run(referrer.id, caller.userId);
         return { ok: true, referrer: code };
       })();
     },
@@ -143,7 +143,7 @@ export function rewardRoutes(app: FastifyInstance, desk: Desk, identify: Identif
     return db.transaction(() => {
       const { claimable } = referralFigures(db, caller.userId);
       if (claimable <= 0) refuse(409, 'NOTHING_TO_CLAIM', 'No referral reward is waiting');
-      db.prepare('INSERT INTO referral_claims (user_id, account_id, amount, at) VALUES (?, ?, ?, ?)').run(
+      prep(db, 'INSERT INTO referral_claims (user_id, account_id, amount, at) VALUES (?, ?, ?, ?)').run(
         caller.userId,
         caller.accountId,
         claimable,
@@ -156,7 +156,7 @@ export function rewardRoutes(app: FastifyInstance, desk: Desk, identify: Identif
 
   app.get('/wallet/challenges', async (request) => {
     const caller = await identify(request);
-    const count = (sql: string) => db.prepare<[string], { n: number }>(sql).get(caller.accountId)?.n ?? 0;
+    const count = (sql: string) => prep<[string], { n: number }>(db, sql).get(caller.accountId)?.n ?? 0;
     const trades = count("SELECT COUNT(*) AS n FROM positions WHERE account_id = ? AND status = 'CLOSED'");
     const winners = count(
       "SELECT COUNT(*) AS n FROM positions WHERE account_id = ? AND status = 'CLOSED' AND realized_pnl > 0",

@@ -8,6 +8,7 @@ import { matchTotp } from '../auth/totp';
 import type { SandboxContext } from '../context';
 import { refuse } from '../errors';
 import type { IdentifyCaller } from '../money/caller';
+import { prep } from '../money/sql';
 import type { Store } from '../store';
 
 export const STEP_UP_ACTIONS = ['withdrawal.request'] as const;
@@ -41,7 +42,7 @@ export function stepUpFault(
 export function issueStepUp(db: Store, userId: string, action: StepUpAction, now: number) {
   const token = randomBytes(32).toString('base64url');
   const expiresAt = now + STEP_UP_TOKEN_LIFE_MS;
-  db.prepare('INSERT INTO step_up_tokens (token_hash, user_id, action, expires_at) VALUES (?, ?, ?, ?)').run(
+  prep(db, 'INSERT INTO step_up_tokens (token_hash, user_id, action, expires_at) VALUES (?, ?, ?, ?)').run(
     digest(token),
     userId,
     action,
@@ -60,15 +61,14 @@ export function spendStepUp(
 ): void {
   const hash = digest(token);
   const row = token
-    ? db
-        .prepare<[string], StepUpRow>(
-          'SELECT user_id, action, expires_at, used_at FROM step_up_tokens WHERE token_hash = ?',
-        )
-        .get(hash)
+    ? prep<[string], StepUpRow>(
+        db,
+        'SELECT user_id, action, expires_at, used_at FROM step_up_tokens WHERE token_hash = ?',
+      ).get(hash)
     : undefined;
   const fault = stepUpFault(row, userId, action, now);
   if (fault) refuse(403, 'SECOND_FACTOR_REQUIRED', fault);
-  db.prepare('UPDATE step_up_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL').run(now, hash);
+  prep(db, 'UPDATE step_up_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL').run(now, hash);
 }
 
 const ACTION = { type: 'string', enum: [...STEP_UP_ACTIONS] } as const;
@@ -76,11 +76,10 @@ const CODE = { type: 'string', pattern: '^[0-9]{6}$' } as const;
 
 export function stepUpRoutes(app: FastifyInstance, ctx: SandboxContext, identify: IdentifyCaller): void {
   const totpSecretOf = (userId: string) =>
-    ctx.store
-      .prepare<[string], { totp_secret: string | null; totp_last_step: number }>(
-        'SELECT totp_secret, totp_last_step FROM users WHERE id = ?',
-      )
-      .get(userId);
+    prep<[string], { totp_secret: string | null; totp_last_step: number }>(
+      ctx.store,
+      'SELECT totp_secret, totp_last_step FROM users WHERE id = ?',
+    ).get(userId);
 
   app.post<{ Body: { action: StepUpAction } }>(
     '/auth/2fa/step-up/email/send',
@@ -149,7 +148,7 @@ export function stepUpRoutes(app: FastifyInstance, ctx: SandboxContext, identify
         row.totp_last_step,
       );
       if (step === null) refuse(400, 'CODE_INVALID', 'The code is not correct');
-      ctx.store.prepare('UPDATE users SET totp_last_step = ? WHERE id = ?').run(step, caller.userId);
+      prep(ctx.store, 'UPDATE users SET totp_last_step = ? WHERE id = ?').run(step, caller.userId);
       return issueStepUp(ctx.store, caller.userId, request.body.action, now);
     },
   );
