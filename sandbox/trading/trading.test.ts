@@ -327,3 +327,91 @@ describe('exactly once', () => {
     expect(own.json.positions).toEqual([]);
   });
 });
+
+describe('margin quotes', () => {
+  it('quote margin, commission, contract size and the conversion rate for the account’s leverage', async () => {
+    const u = await t.user('quote');
+    pin('EURJPY', 165, 165.02);
+    pin('USDJPY', 150, 150);
+    const r = await t.call(u, 'POST', '/orders/margin/calculate', {
+      symbol: 'EURJPY',
+      side: 'LONG',
+      quantity: '0.10',
+    });
+    // 0.1 * 100000 * 165.02 yen at 1/150 USD a yen, leverage 100
+    expect(r.json).toMatchObject({
+      initialMargin: 110.01,
+      commission: 0.7,
+      contractSize: 100000,
+      leverage: 100,
+      price: 165.02,
+    });
+    expect(Number(r.json.quoteToAccountRate)).toBeCloseTo(1 / 150, 10);
+    const sell = await t.call(u, 'GET', '/contracts/EURJPY/margin?quantity=0.10&price=160');
+    expect(sell.json).toMatchObject({ initialMargin: 106.67, contractSize: 100000, price: 160 });
+    expect((await t.call(u, 'GET', '/contracts/NOPE/margin?quantity=0.10')).json.code).toBe(
+      'CONTRACT_UNAVAILABLE',
+    );
+    expect(
+      (
+        await t.call(u, 'POST', '/orders/margin/calculate', {
+          symbol: 'EURJPY',
+          side: 'LONG',
+          quantity: '0.001',
+        })
+      ).json.code,
+    ).toBe('VOLUME_BELOW_MINIMUM');
+  });
+});
+
+describe('by symbol, limits and stop-out', () => {
+  it('reduces the oldest positions of a symbol first, then closes what is left', async () => {
+    const u = await t.user('bysym');
+    pin('EURUSD', 1.1, 1.1002);
+    for (const quantity of ['0.10', '0.20'])
+      await t.call(u, 'POST', '/orders', { symbol: 'EURUSD', side: 'BUY', quantity, type: 'MARKET' });
+    const reduced = await t.call(u, 'POST', '/positions/EURUSD/reduce', { quantity: '0.15' });
+    expect((reduced.json.closed as Record<string, unknown>[]).map((p) => p.quantity)).toEqual([
+      '0.10',
+      '0.05',
+    ]);
+    expect(reduced.json.remaining).toMatchObject({ quantity: '0.15' });
+    const protectedOne = await t.call(u, 'POST', '/positions/EURUSD/protection', {
+      stopLoss: '1.09',
+      takeProfit: '',
+    });
+    expect(protectedOne.json).toMatchObject({ stopLoss: 1.09, takeProfit: null });
+    expect((await t.call(u, 'POST', '/positions/EURUSD/close')).json.status).toBe('CLOSED');
+    expect((await t.call(u, 'POST', '/positions/EURUSD/close')).json.code).toBe('POSITION_NOT_FOUND');
+  });
+
+  it('refuses more than the open limit per account', async () => {
+    const u = await t.user('many', { balance: 1_000_000 });
+    pin('EURUSD', 1.1, 1.1002);
+    const order = { symbol: 'EURUSD', side: 'BUY', quantity: '0.01', type: 'LIMIT', triggerPrice: '1.0' };
+    for (let i = 0; i < 200; i++) expect((await t.call(u, 'POST', '/orders', order)).status).toBe(201);
+    const over = await t.call(u, 'POST', '/orders', order);
+    expect([over.status, over.json.code]).toEqual([409, 'MAX_POSITIONS_LIMIT']);
+  });
+
+  it('stops out the worst position when the margin level falls below 50%', async () => {
+    const u = await t.user('stopout', { balance: 1000 });
+    pin('XAUUSD', 2400, 2400);
+    pin('XAGUSD', 30, 30);
+    // gold margin 0.1 * 100 * 2400 / 100 = 240, silver 0.01 * 5000 * 30 / 100 = 15; commission 1.10 in all
+    await t.call(u, 'POST', '/orders', { symbol: 'XAUUSD', side: 'BUY', quantity: '0.10', type: 'MARKET' });
+    await t.call(u, 'POST', '/orders', { symbol: 'XAGUSD', side: 'BUY', quantity: '0.01', type: 'MARKET' });
+    // gold down 70: equity 998.90 - 700 = 298.90 on 255 used, level 117%: still open
+    pin('XAUUSD', 2330, 2330);
+    expect(((await t.call(u, 'GET', '/positions?status=OPEN')).json.positions as unknown[]).length).toBe(2);
+    // down 88: equity 118.90, level 46.6%: the losing gold position goes, and silver alone is safe again
+    pin('XAUUSD', 2312, 2312);
+    const positions = (await t.call(u, 'GET', '/positions')).json.positions as Record<string, unknown>[];
+    expect(positions.find((p) => p.symbol === 'XAUUSD')).toMatchObject({
+      status: 'CLOSED',
+      closeReason: 'STOP_OUT',
+      realizedPnl: -880,
+    });
+    expect(positions.find((p) => p.symbol === 'XAGUSD')).toMatchObject({ status: 'OPEN' });
+  });
+});
