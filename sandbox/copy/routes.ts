@@ -98,6 +98,7 @@ export function copyRoutes(app: FastifyInstance, desk: Desk, identify: IdentifyC
     return n;
   };
   const atLeastMinimum = (amount: number, master: MasterRow) => {
+    if (amount <= 0) refuse(400, 'VALIDATION_FAILED', 'The allocation must be above 0');
     if (amount < master.min_allocation)
       refuse(400, 'ALLOCATION_TOO_LOW', `This master takes at least ${master.min_allocation}`, {
         detail: 'The allocation is below the master’s least amount',

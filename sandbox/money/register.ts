@@ -4,6 +4,7 @@ import type { SandboxContext } from '../context';
 import { COPY_MIGRATIONS, seedMasters } from '../copy/masters';
 import { copyRoutes } from '../copy/routes';
 import { DOCUMENT_MIGRATIONS, documentRoutes } from '../documents';
+import { DEMO_EMAIL } from '../seeds';
 import { migrate } from '../store';
 import { answerDue, SUPPORT_MIGRATIONS, supportRoutes } from '../support/tickets';
 import { type Desk, figuresOf } from '../trading/desk';
@@ -18,6 +19,7 @@ import { walletRoutes } from '../wallet/routes';
 import { WALLET_MIGRATIONS } from '../wallet/schema';
 import { stepUpRoutes } from '../wallet/step-up';
 import type { IdentifyCaller } from './caller';
+import { seedDemoActivity } from './demo-activity';
 import { EXACTLY_ONCE_MIGRATIONS } from './exactly-once';
 import { type MoneySettings, readMoneySettings } from './settings';
 
@@ -49,6 +51,7 @@ export function startMoney(ctx: SandboxContext, settings: MoneySettings = readMo
   migrate(ctx.store, MONEY_MIGRATIONS);
   seedMasters(ctx.store, ctx.now());
   const desk: Desk = { db: ctx.store, quotes: ctx.quotes, now: () => ctx.now() };
+  seedDemoActivity(desk, DEMO_EMAIL);
   const stopEngine = startEngine(desk);
   ctx.exposure = (accountId) => {
     const f = figuresOf(desk, accountId);

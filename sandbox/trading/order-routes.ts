@@ -49,7 +49,8 @@ function requireCompliance(desk: Desk, account: AccountRow): void {
     desk.db,
     'SELECT kyc_status FROM users WHERE id = ?',
   ).get(account.user_id);
-  if (user?.kyc_status.toUpperCase() !== 'APPROVED')
+  const status = user?.kyc_status.toUpperCase() ?? '';
+  if (status !== 'APPROVED' && status !== 'VERIFIED')
     refuse(403, 'COMPLIANCE_NOT_PERMITTED', 'Trading on a real account needs approved identity verification');
 }
 
