@@ -55,7 +55,7 @@ describe('support tickets', () => {
     expect(resolved.json.status).toBe('RESOLVED');
     expect(
       (await t.call(u, 'POST', `/support/tickets/${json.id}/reply`, { message: 'more' })).json.code,
-    ).toBe('TICKET_CLOSED');
+    ).toBe('TICKET_NOT_OPEN');
     const other = await t.user('snoop');
     expect(
       (await t.call(other, 'POST', `/support/tickets/${json.id}/reply`, { message: 'x' })).json.code,

@@ -233,7 +233,7 @@ export function supportRoutes(
         answerDue(db, at);
         const t = mine(caller.userId, request.params.id);
         if (t.status === 'CLOSED' || t.status === 'RESOLVED')
-          refuse(409, 'TICKET_CLOSED', 'This ticket is closed; open a new one');
+          refuse(409, 'TICKET_NOT_OPEN', 'This ticket is closed; open a new one');
         addClientMessage(t, request.body.message, at);
         return ticketView(db, mine(caller.userId, t.id));
       })();

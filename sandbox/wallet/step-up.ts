@@ -140,7 +140,7 @@ export function stepUpRoutes(app: FastifyInstance, ctx: SandboxContext, identify
       if (!row?.totp_secret)
         refuse(409, 'AUTHENTICATOR_NOT_ENABLED', 'No authenticator app is set up; use the e-mailed code');
       if (!ctx.limits.allow(`step-up-totp:${caller.userId}`, TOTP_TRIES_PER_MINUTE, 60_000, now))
-        refuse(429, 'RATE_LIMITED', 'Too many tries; wait a minute and try again');
+        refuse(429, 'TOO_MANY_ATTEMPTS', 'Too many tries; wait a minute and try again');
       const step = matchTotp(
         unseal(ctx.keys.data, row.totp_secret),
         request.body.code,
