@@ -38,6 +38,9 @@ export interface OrderRow {
   type: 'MARKET' | 'LIMIT' | 'STOP';
   volume_h: number;
   trigger_price: number | null;
+  /** Protection a pending order puts on the position it opens. */
+  stop_loss: number | null;
+  take_profit: number | null;
   status: 'PENDING' | 'FILLED' | 'CANCELLED' | 'REJECTED';
   position_id: string | null;
   fill_price: number | null;

@@ -5,7 +5,7 @@ import { prep } from '../money/sql';
 import type { Quote as LiveQuote } from '../quotes/engine';
 import { accountRow, type OrderRow, type PositionRow } from './book';
 import { closePosition, type Desk, figuresOf, floatingOf, openPosition, priced } from './desk';
-import { pendingTriggered, protectionHit, STOP_OUT_LEVEL } from './maths';
+import { pendingTriggered, protectionFault, protectionHit, STOP_OUT_LEVEL } from './maths';
 
 /** Starts following the market; answers the function that stops it. */
 export function startEngine(desk: Desk): () => void {
@@ -53,12 +53,18 @@ function fill(desk: Desk, order: OrderRow): void {
     // A savepoint: a refused fill undoes only itself.
     db.transaction(() => {
       if (!account) throw new Refusal(404, 'ACCOUNT_NOT_FOUND', 'The account no longer exists');
-      const position = openPosition(desk, priced(desk, order.symbol), account, {
+      const market = priced(desk, order.symbol);
+      // A level the fill price has already passed would close the position at once: it is left off.
+      const keep = (sl: number | null, tp: number | null) =>
+        protectionFault(order.side, sl, tp, market.quote) === undefined;
+      const position = openPosition(desk, market, account, {
         accountId: order.account_id,
         symbol: order.symbol,
         side: order.side,
         volume: order.volume_h / 100,
         orderId: order.id,
+        stopLoss: keep(order.stop_loss, null) ? order.stop_loss : null,
+        takeProfit: keep(null, order.take_profit) ? order.take_profit : null,
       });
       prep(
         db,

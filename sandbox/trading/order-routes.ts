@@ -26,6 +26,8 @@ export function orderView(o: OrderRow) {
     type: o.type,
     quantity: (o.volume_h / 100).toFixed(2),
     triggerPrice: o.trigger_price,
+    stopLoss: o.stop_loss,
+    takeProfit: o.take_profit,
     status: o.status,
     positionId: o.position_id,
     fillPrice: o.fill_price,
@@ -262,9 +264,9 @@ function placeOrder(desk: Desk, caller: Caller, b: OrderBody) {
       at,
     );
 
+  const stopLoss = optionalPriceOf(b.stopLoss, 'stopLoss');
+  const takeProfit = optionalPriceOf(b.takeProfit, 'takeProfit');
   if (b.type === 'MARKET') {
-    const stopLoss = optionalPriceOf(b.stopLoss, 'stopLoss');
-    const takeProfit = optionalPriceOf(b.takeProfit, 'takeProfit');
     const fault = protectionFault(b.side, stopLoss, takeProfit, p.quote);
     if (fault) refuse(400, 'INVALID_STOPS', fault);
     insert('FILLED', null);
@@ -303,7 +305,15 @@ function placeOrder(desk: Desk, caller: Caller, b: OrderBody) {
   // Checked now so a client learns at once; checked again when the order fills.
   const q = marginQuote(p, account, b.side, volume, trigger);
   requireMargin(desk, account.id, q.initialMargin + q.commission);
+  // Protection of a resting order is judged against the price it will fill at.
+  const fault = protectionFault(b.side, stopLoss, takeProfit, { bid: trigger, ask: trigger });
+  if (fault) refuse(400, 'INVALID_STOPS', fault.replace(/the (bid|ask) [\d.]+/, `the trigger ${trigger}`));
   insert('PENDING', trigger);
+  prep(desk.db, 'UPDATE orders SET stop_loss = ?, take_profit = ? WHERE id = ?').run(
+    stopLoss,
+    takeProfit,
+    id,
+  );
   const order = orderOf(desk.db, account.id, id);
   if (!order) refuse(500, 'ORDER_LOST', 'The order could not be stored');
   return { status: 201, body: orderView(order) };

@@ -57,4 +57,11 @@ export const TRADING_MIGRATIONS: readonly Migration[] = [
       CREATE INDEX ledger_account ON ledger (account_id, kind);
     `,
   },
+  {
+    id: 'money-007-order-protection',
+    sql: `
+      ALTER TABLE orders ADD COLUMN stop_loss REAL;
+      ALTER TABLE orders ADD COLUMN take_profit REAL;
+    `,
+  },
 ];

@@ -185,6 +185,35 @@ describe('pending orders', () => {
     expect(byId.get(stop.json.id)).toBe('FILLED');
     expect(byId.get(limit.json.id)).toBe('CANCELLED');
   });
+  it('puts a pending order’s protection on the position it opens, judged against the trigger', async () => {
+    const u = await t.user('pendprot');
+    pin('EURUSD', 1.1, 1.1002);
+    const wrong = await t.call(u, 'POST', '/orders', {
+      symbol: 'EURUSD',
+      side: 'SELL',
+      quantity: '0.10',
+      type: 'LIMIT',
+      triggerPrice: '1.1050',
+      stopLoss: '1.1040',
+    });
+    expect([wrong.status, wrong.json.code]).toEqual([400, 'INVALID_STOPS']);
+    const placed = await t.call(u, 'POST', '/orders', {
+      symbol: 'EURUSD',
+      side: 'SELL',
+      quantity: '0.10',
+      type: 'LIMIT',
+      triggerPrice: '1.1050',
+      stopLoss: '1.1100',
+      takeProfit: '1.0950',
+    });
+    expect(placed.json).toMatchObject({ status: 'PENDING', stopLoss: 1.11, takeProfit: 1.095 });
+    pin('EURUSD', 1.1051, 1.1053);
+    const [p] = (await t.call(u, 'GET', '/positions?status=OPEN')).json.positions as Record<
+      string,
+      unknown
+    >[];
+    expect(p).toMatchObject({ side: 'SHORT', averageEntryPrice: 1.1051, stopLoss: 1.11, takeProfit: 1.095 });
+  });
 });
 
 describe('refusals', () => {
