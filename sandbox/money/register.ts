@@ -7,7 +7,7 @@ import { DOCUMENT_MIGRATIONS, documentRoutes } from '../documents';
 import { DEMO_EMAIL } from '../seeds';
 import { migrate } from '../store';
 import { answerDue, SUPPORT_MIGRATIONS, supportRoutes } from '../support/tickets';
-import { type Desk, figuresOf } from '../trading/desk';
+import { type Desk, figuresOf, heldOf } from '../trading/desk';
 import { startEngine } from '../trading/engine';
 import type { AccountFigures } from '../trading/maths';
 import { orderRoutes } from '../trading/order-routes';
@@ -55,7 +55,12 @@ export function startMoney(ctx: SandboxContext, settings: MoneySettings = readMo
   const stopEngine = startEngine(desk);
   ctx.exposure = (accountId) => {
     const f = figuresOf(desk, accountId);
-    return { usedMargin: f.usedMargin, unrealizedPnL: f.unrealizedPnL, openPositions: f.openPositions };
+    return {
+      usedMargin: f.usedMargin,
+      unrealizedPnL: f.unrealizedPnL,
+      openPositions: f.openPositions,
+      held: heldOf(ctx.store, accountId),
+    };
   };
   const settle = () => {
     settleFunds(desk);

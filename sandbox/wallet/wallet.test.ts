@@ -90,6 +90,11 @@ describe('withdrawals', () => {
 
     const wallet = await t.call(u, 'GET', '/wallet?currency=USD');
     expect(wallet.json).toMatchObject({ currency: 'USD', balance: 1000, held: 100, available: 900 });
+    expect((await t.call(u, 'GET', '/account/state')).json).toMatchObject({
+      balance: 1000,
+      equity: 1000,
+      freeMargin: 900,
+    });
     t.advance(61_000);
     const list = await t.call(u, 'GET', '/wallet/withdrawals');
     expect(list.json).toMatchObject([{ id: first.json.id, status: 'COMPLETED', network: 'USDT_TRC20' }]);
