@@ -124,6 +124,39 @@ describe('withdrawals', () => {
     expect(ok.status).toBe(201);
   });
 
+  it('refuses to pay out, not overdraw, when losses have eaten the held money by payout time', async () => {
+    const u = await t.user('wdloss', { balance: 1000 });
+    await t.call(u, 'POST', '/wallet/withdrawal-addresses', {
+      network: 'USDT_TRC20',
+      address: DEST,
+      label: 'a',
+    });
+    const token = await emailStepUp(u);
+    const w = await t.call(u, 'POST', '/wallet/withdrawals', withdrawal('loss-1', '900'), {
+      'x-step-up-token': token,
+    });
+    expect(w.status).toBe(201);
+    t.pin('EURUSD', 1.1, 1.1);
+    const order = await t.call(u, 'POST', '/orders', {
+      symbol: 'EURUSD',
+      side: 'BUY',
+      quantity: '0.05',
+      type: 'MARKET',
+    });
+    expect(order.status).toBe(201);
+    t.pin('EURUSD', 1.06, 1.06);
+    await t.call(u, 'POST', `/positions/by-id/${order.json.positionId}/close`, {});
+    // 0.05 lot lost 200 and paid 0.35: 799.65 left against 900 held
+    expect(t.balance(u.real)).toBe(799.65);
+    t.advance(61_000);
+    const [paid] = (await t.call(u, 'GET', '/wallet/withdrawals')).json as unknown as Record<
+      string,
+      unknown
+    >[];
+    expect(paid.status).toBe('REJECTED');
+    expect(t.balance(u.real)).toBe(799.65);
+  });
+
   it('send an authenticator user to the authenticator, whose code buys the token', async () => {
     const secret = newTotpSecret();
     const u = await t.user('wdtotp', { totp: secret });
