@@ -5,7 +5,13 @@ import { prep } from '../money/sql';
 import type { Migration, Store } from '../store';
 import { closedPositions, openPositions } from '../trading/book';
 import { type Desk, floatingOf } from '../trading/desk';
-import { type MasterStyle, masterFigures, floatingOf as masterFloating, masterTrades } from './history';
+import {
+  type MasterStyle,
+  type MasterTrade,
+  masterFigures,
+  floatingOf as masterFloating,
+  masterTrades,
+} from './history';
 import { MASTER_SEEDS } from './seeds';
 
 export const COPY_MIGRATIONS: readonly Migration[] = [
@@ -110,12 +116,29 @@ export function allMasters(db: Store): MasterRow[] {
   return prep<[], MasterRow>(db, 'SELECT * FROM copy_masters ORDER BY copiers_base DESC, created_at').all();
 }
 
+/** The walk is the same however far it is drawn, so it is drawn a week ahead and cut at now. */
+const AHEAD_MS = 7 * DAY;
+const drawn = new Map<string, { from: number; until: number; trades: MasterTrade[] }>();
+
+function walkOf(style: MasterStyle, master: MasterRow, now: number): MasterTrade[] {
+  let walk = drawn.get(master.id);
+  if (!walk || walk.from !== master.created_at || walk.until < now) {
+    walk = {
+      from: master.created_at,
+      until: now + AHEAD_MS,
+      trades: masterTrades(style, master.id, master.created_at, now + AHEAD_MS),
+    };
+    drawn.set(master.id, walk);
+  }
+  return walk.trades.filter((t) => t.openedAt <= now);
+}
+
 /** Every trade the master has opened by now, oldest first. */
 export function tradesOf(desk: Desk, master: MasterRow): PublishedTrade[] {
   const now = desk.now();
   const style = styleOf(master.id);
   if (style) {
-    return masterTrades(style, master.id, master.created_at, now).map((t) => {
+    return walkOf(style, master, now).map((t) => {
       const open = t.closedAt > now;
       return {
         id: t.id,

@@ -26,6 +26,8 @@ export interface Testbed {
     headers?: Record<string, string>,
   ): Promise<{ status: number; json: Record<string, unknown> }>;
   pin(symbol: string, bid: number, ask: number): void;
+  /** The same through the sandbox's HTTP test controls, as a browser test would. */
+  control(body: unknown): Promise<number>;
   balance(accountId: string): number;
   /** The last code e-mailed to an address. */
   lastCode(email: string): string;
@@ -94,6 +96,14 @@ export async function testbed(): Promise<Testbed> {
     },
     pin(symbol, bid, ask) {
       ctx.quotes.pin(symbol, bid, ask);
+    },
+    async control(body) {
+      const res = await sandbox.app.inject({
+        method: 'POST',
+        url: '/sandbox/controls',
+        payload: body as object,
+      });
+      return res.statusCode;
     },
     balance(accountId) {
       const row = db

@@ -140,10 +140,10 @@ describe('pending orders', () => {
     });
     expect(placed.status).toBe(201);
     expect(placed.json).toMatchObject({ status: 'PENDING', type: 'LIMIT', triggerPrice: 1.095 });
-    pin('EURUSD', 1.0955, 1.0957);
+    expect(await t.control({ price: { symbol: 'EURUSD', bid: 1.0955, ask: 1.0957 } })).toBe(200);
     let orders = (await t.call(u, 'GET', '/orders')).json.orders as Record<string, unknown>[];
     expect(orders[0].status).toBe('PENDING');
-    pin('EURUSD', 1.0948, 1.095);
+    expect(await t.control({ price: { symbol: 'EURUSD', bid: 1.0948, ask: 1.095 } })).toBe(200);
     orders = (await t.call(u, 'GET', '/orders')).json.orders as Record<string, unknown>[];
     expect(orders[0]).toMatchObject({ status: 'FILLED', fillPrice: 1.095 });
     const [p] = (await t.call(u, 'GET', '/positions?status=OPEN')).json.positions as Record<
