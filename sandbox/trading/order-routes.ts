@@ -234,7 +234,8 @@ export function orderRoutes(app: FastifyInstance, desk: Desk, identify: Identify
 function placeOrder(desk: Desk, caller: Caller, b: OrderBody) {
   const symbol = b.symbol.toUpperCase();
   const account = accountOf(desk, caller);
-  const p = priced(desk, symbol);
+  // A resting order may wait out a closed market; only a market order needs it open now.
+  const p = priced(desk, symbol, b.type === 'MARKET');
   const volume = volumeOf(symbol, b.quantity);
   requireCompliance(desk, account);
   if (pendingCount(desk.db, account.id) >= MAX_OPEN_PER_ACCOUNT)

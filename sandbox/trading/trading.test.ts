@@ -292,6 +292,14 @@ describe('refusals', () => {
         type: 'MARKET',
       });
       expect([r.status, r.json.code]).toEqual([409, 'MARKET_CLOSED']);
+      const resting = await t.call(u, 'POST', '/orders', {
+        symbol: 'EURUSD',
+        side: 'BUY',
+        quantity: '0.10',
+        type: 'LIMIT',
+        triggerPrice: '1.0',
+      });
+      expect(resting.json.status).toBe('PENDING');
     } finally {
       q.open = true;
       engine.start();
