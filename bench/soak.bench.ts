@@ -245,6 +245,10 @@ function audit(db: Store, accounts: string[]): string[] {
       "SELECT COALESCE(SUM(realized_pnl), 0) AS realized FROM positions WHERE account_id = ? AND status = 'CLOSED'",
       account,
     );
+    const { swap } = one<{ swap: number }>(
+      "SELECT COALESCE(SUM(swap), 0) AS swap FROM positions WHERE account_id = ? AND status = 'CLOSED'",
+      account,
+    );
     const { commission } = one<{ commission: number }>(
       'SELECT COALESCE(SUM(commission), 0) AS commission FROM positions WHERE account_id = ?',
       account,
@@ -254,9 +258,9 @@ function audit(db: Store, accounts: string[]): string[] {
       account,
     );
     const change = balance - START_BALANCE;
-    if (Math.abs(change - (realized - commission)) > 0.005)
+    if (Math.abs(change - (realized - commission + swap)) > 0.005)
       problems.push(
-        `${account}: balance moved ${change.toFixed(2)}, realized − commission is ${(realized - commission).toFixed(2)}`,
+        `${account}: balance moved ${change.toFixed(2)}, realized − commission + swap is ${(realized - commission + swap).toFixed(2)}`,
       );
     if (Math.abs(change - ledger) > 0.005)
       problems.push(`${account}: the ledger explains ${ledger.toFixed(2)} of ${change.toFixed(2)}`);

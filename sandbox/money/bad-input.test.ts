@@ -25,7 +25,7 @@ it.each([
   ['POST', '/orders', { symbol: 'EURUSD', side: 'BUY', quantity: '0.10', type: 'LIMIT', triggerPrice: '-1' }],
   ['POST', '/orders', { symbol: 'EURUSD', side: 'BUY', quantity: '0.10', type: 'MARKET', stopLoss: 'low' }],
   ['POST', '/orders/margin/calculate', { symbol: 'EURUSD', side: 'UP', quantity: '0.1' }],
-  ['POST', '/orders/x'.padEnd(120, 'x') + '/cancel', {}],
+  ['POST', `/orders/${'x'.repeat(120)}/cancel`, {}],
   ['POST', '/positions/by-id/nope/close', { quantity: 'all' }],
   ['POST', '/positions/by-id/nope/protection', { stopLoss: {} }],
   ['POST', '/wallet/deposits', { amount: '-5', method: 'USDT_TRC20', txHash: 'a'.repeat(64) }],

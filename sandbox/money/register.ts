@@ -13,6 +13,7 @@ import type { AccountFigures } from '../trading/maths';
 import { orderRoutes } from '../trading/order-routes';
 import { positionRoutes } from '../trading/position-routes';
 import { TRADING_MIGRATIONS } from '../trading/schema';
+import { chargeSwaps } from '../trading/swap';
 import { settleFunds } from '../wallet/funds';
 import { rewardRoutes } from '../wallet/rewards';
 import { walletRoutes } from '../wallet/routes';
@@ -64,6 +65,7 @@ export function startMoney(ctx: SandboxContext, settings: MoneySettings = readMo
   };
   const settle = () => {
     settleFunds(desk);
+    chargeSwaps(desk);
     answerDue(ctx.store, ctx.now());
   };
   const timer = setInterval(() => {

@@ -27,6 +27,8 @@ export interface PositionRow {
   close_reason: string | null;
   order_id: string | null;
   split_from: string | null;
+  /** The last rollover whose financing is in `swap`; none yet means the opening time. */
+  swap_through?: number | null;
 }
 
 export interface OrderRow {
@@ -59,7 +61,15 @@ export interface AccountRow {
 }
 
 export type LedgerKind =
-  'COMMISSION' | 'REALIZED' | 'DEPOSIT' | 'WITHDRAWAL' | 'BONUS' | 'REFERRAL' | 'COPY' | 'DEMO_TOPUP';
+  | 'COMMISSION'
+  | 'REALIZED'
+  | 'SWAP'
+  | 'DEPOSIT'
+  | 'WITHDRAWAL'
+  | 'BONUS'
+  | 'REFERRAL'
+  | 'COPY'
+  | 'DEMO_TOPUP';
 
 export function accountRow(db: Store, accountId: string): AccountRow | undefined {
   return prep<[string], AccountRow>(

@@ -5,7 +5,7 @@ import { refuse } from '../errors';
 import { prep } from '../money/sql';
 import type { QuoteEngine } from '../quotes/engine';
 import type { Store } from '../store';
-import { type AccountRow, accountRow, book, openPositions, type PositionRow } from './book';
+import { type AccountRow, accountRow, book, type PositionRow } from './book';
 import { type Contract, commissionFor, contractOf, roundCents } from './contracts';
 import {
   type AccountFigures,
@@ -19,6 +19,7 @@ import {
   rateToUsd,
   type Side,
 } from './maths';
+import { chargeSwap } from './swap';
 
 export interface Desk {
   db: Store;
@@ -114,10 +115,16 @@ export function heldOf(db: Store, accountId: string): number {
 
 export function figuresOf(desk: Desk, accountId: string): AccountFigures {
   const account = accountRow(desk.db, accountId);
-  const open = openPositions(desk.db, accountId).map((p) => ({
-    floatingPnl: floatingOf(desk, p),
-    margin: p.margin,
-  }));
+  // Financing built up on a position counts against its equity until the close books it.
+  const open = prep<
+    [string],
+    Pick<PositionRow, 'side' | 'symbol' | 'open_price' | 'volume_h' | 'margin' | 'swap'>
+  >(
+    desk.db,
+    "SELECT side, symbol, open_price, volume_h, margin, swap FROM positions WHERE account_id = ? AND status = 'OPEN'",
+  )
+    .all(accountId)
+    .map((p) => ({ floatingPnl: floatingOf(desk, p) + p.swap, margin: p.margin }));
   return accountFigures(account?.balance ?? 0, open, heldOf(desk.db, accountId));
 }
 
@@ -202,6 +209,7 @@ export function closePosition(
   const price = closePrice(position.side, quote);
   const pnl = profitOf(position.side, position.open_price, price, volumeH / 100, contract, rate);
   const db = desk.db;
+  const swap = chargeSwap(desk, position);
   let closed: PositionRow;
   if (volumeH >= position.volume_h) {
     prep(
@@ -221,8 +229,10 @@ export function closePosition(
     const share = volumeH / position.volume_h;
     const margin = roundCents(position.margin * share);
     const commission = roundCents(position.commission * share);
+    const swapShare = roundCents(swap * share);
     closed = {
       ...position,
+      swap: swapShare,
       id: randomUUID(),
       ticket: String(randomInt(10_000_000, 99_999_999)),
       volume_h: volumeH,
@@ -245,10 +255,11 @@ export function closePosition(
     ).run(closed);
     prep(
       db,
-      `UPDATE positions SET volume_h = volume_h - ?, margin = round(margin - ?, 2), commission = round(commission - ?, 2)
-       WHERE id = ?`,
-    ).run(volumeH, margin, commission, position.id);
+      `UPDATE positions SET volume_h = volume_h - ?, margin = round(margin - ?, 2), commission = round(commission - ?, 2),
+         swap = round(swap - ?, 2) WHERE id = ?`,
+    ).run(volumeH, margin, commission, swapShare, position.id);
   }
   book(db, position.account_id, 'REALIZED', pnl, closed.id, at);
+  book(db, position.account_id, 'SWAP', closed.swap, closed.id, at);
   return closed;
 }

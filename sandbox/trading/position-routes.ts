@@ -9,6 +9,7 @@ import { closedPositions, openOnSymbol, openPositions, type PositionRow, positio
 import { contractOf } from './contracts';
 import { closePosition, type Desk, floatingOf } from './desk';
 import { protectionFault, volumeFault } from './maths';
+import { chargeSwaps } from './swap';
 
 const CLOSED_LIST_LIMIT = 500;
 
@@ -148,6 +149,7 @@ export function positionRoutes(app: FastifyInstance, desk: Desk, identify: Ident
     },
     async (request) => {
       const caller = await identify(request);
+      chargeSwaps(desk);
       const status = request.query.status ?? 'ALL';
       const open = status === 'CLOSED' ? [] : openPositions(db, caller.accountId);
       const closed = status === 'OPEN' ? [] : closedPositions(db, caller.accountId, CLOSED_LIST_LIMIT);

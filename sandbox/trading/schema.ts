@@ -64,4 +64,8 @@ export const TRADING_MIGRATIONS: readonly Migration[] = [
       ALTER TABLE orders ADD COLUMN take_profit REAL;
     `,
   },
+  {
+    id: 'money-008-swap',
+    sql: 'ALTER TABLE positions ADD COLUMN swap_through INTEGER;',
+  },
 ];
