@@ -80,11 +80,15 @@ function closingVolume(position: PositionRow, quantity: unknown, openH = positio
   return h;
 }
 
+/** The close as the client asked for it: named by the position it acted on, with the closed parts beside. */
 function closedAnswer(desk: Desk, closed: PositionRow[], left: PositionRow | undefined) {
   const views = closed.map((p) => positionView(desk, p));
   const first = views[0];
+  const acted = closed[0].split_from ?? closed[0].id;
   return {
     ...first,
+    id: acted,
+    positionId: acted,
     status: left ? 'OPEN' : 'CLOSED',
     closed: views,
     realizedPnl: Math.round(views.reduce((s, v) => s + (v.realizedPnl ?? 0), 0) * 100) / 100,

@@ -90,7 +90,12 @@ describe('market orders and protection', () => {
     const id = String(json.positionId);
     const reduce = await t.call(u, 'POST', `/positions/by-id/${id}/reduce`, { quantity: '0.40' });
     expect(reduce.status).toBe(200);
-    expect(reduce.json).toMatchObject({ status: 'OPEN', realizedPnl: -8, remaining: { quantity: '0.60' } });
+    expect(reduce.json).toMatchObject({
+      positionId: id,
+      status: 'OPEN',
+      realizedPnl: -8,
+      remaining: { quantity: '0.60' },
+    });
     await t.call(u, 'POST', `/positions/by-id/${id}/protection`, {
       stopLoss: '1.2600',
       takeProfit: '1.2400',
