@@ -190,6 +190,30 @@ describe('pending orders', () => {
     expect(byId.get(stop.json.id)).toBe('FILLED');
     expect(byId.get(limit.json.id)).toBe('CANCELLED');
   });
+  it('rejects a triggered order that the account can no longer carry, with the reason', async () => {
+    const u = await t.user('pendpoor', { balance: 1000 });
+    pin('XAUUSD', 2400, 2400.5);
+    const placed = await t.call(u, 'POST', '/orders', {
+      symbol: 'XAUUSD',
+      side: 'BUY',
+      quantity: '0.30',
+      type: 'LIMIT',
+      triggerPrice: '2390',
+    });
+    expect(placed.json.status).toBe('PENDING');
+    t.sandbox.store.prepare('UPDATE accounts SET balance = 100 WHERE id = ?').run(u.real);
+    pin('XAUUSD', 2389, 2389.5);
+    const [order] = (await t.call(u, 'GET', '/orders')).json.orders as Record<string, unknown>[];
+    expect(order).toMatchObject({
+      id: placed.json.id,
+      status: 'REJECTED',
+      reason: 'INSUFFICIENT_MARGIN',
+      positionId: null,
+    });
+    expect((await t.call(u, 'GET', '/positions')).json.positions).toEqual([]);
+    expect(t.balance(u.real)).toBe(100);
+  });
+
   it('puts a pending order’s protection on the position it opens, judged against the trigger', async () => {
     const u = await t.user('pendprot');
     pin('EURUSD', 1.1, 1.1002);
