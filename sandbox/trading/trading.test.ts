@@ -356,6 +356,22 @@ describe('exactly once', () => {
     expect([changed.status, changed.json.code]).toEqual([409, 'IDEMPOTENCY_KEY_REUSED']);
   });
 
+  it('takes one effect from the same order sent five times at once', async () => {
+    const u = await t.user('burst');
+    const order = {
+      symbol: 'EURUSD',
+      side: 'SELL',
+      quantity: '0.10',
+      type: 'MARKET',
+      clientOrderId: 'ui-9-burst',
+    };
+    const answers = await Promise.all(Array.from({ length: 5 }, () => t.call(u, 'POST', '/orders', order)));
+    expect(new Set(answers.map((a) => a.json.positionId)).size).toBe(1);
+    expect(answers.every((a) => a.status === 201)).toBe(true);
+    expect((await t.call(u, 'GET', '/positions?status=OPEN')).json.positions).toHaveLength(1);
+    expect(t.balance(u.real)).toBe(10000 - 0.7);
+  });
+
   it('closes once for a repeated idempotency-key, and the key is kept per account', async () => {
     const u = await t.user('close2');
     const { json } = await t.call(u, 'POST', '/orders', {
