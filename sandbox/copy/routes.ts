@@ -18,7 +18,9 @@ import {
   subscriptionOf,
 } from './subscriptions';
 
-const TRADE_LIST_LIMIT = 500;
+/** Enough closed trades for a year of monthly returns, and never more than this many. */
+const TRADE_HISTORY_MS = 400 * 86_400_000;
+const TRADE_LIST_LIMIT = 2000;
 const MODES = ['PROPORTIONAL', 'FIXED'] as const;
 const MAX_RATIO = 10;
 
@@ -139,7 +141,11 @@ export function copyRoutes(app: FastifyInstance, desk: Desk, identify: IdentifyC
     await identify(request);
     const trades = tradesOf(desk, listed(request.params.id));
     const open = trades.filter((t) => t.closedAt === null);
-    const closed = closedByTime(trades).reverse().slice(0, TRADE_LIST_LIMIT);
+    const since = desk.now() - TRADE_HISTORY_MS;
+    const closed = closedByTime(trades)
+      .filter((t) => (t.closedAt ?? 0) >= since)
+      .reverse()
+      .slice(0, TRADE_LIST_LIMIT);
     const base = (t: (typeof trades)[number]) => ({
       id: t.id,
       symbol: t.symbol,
