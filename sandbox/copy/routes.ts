@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { refuse } from '../errors';
 import type { Caller, IdentifyCaller } from '../money/caller';
 import { DECIMAL, decimalOf } from '../money/input';
+import { refuseMargin } from '../money/refusals';
 import { prep } from '../money/sql';
 import { type Desk, figuresOf } from '../trading/desk';
 import { allMasters, closedByTime, type MasterRow, masterRow, masterView, tradesOf } from './masters';
@@ -111,12 +112,7 @@ export function copyRoutes(app: FastifyInstance, desk: Desk, identify: IdentifyC
   /** New money put to work must fit in the free margin. */
   const withinFreeMargin = (caller: Caller, amount: number) => {
     const free = figuresOf(desk, caller.accountId).freeMargin;
-    if (amount > free)
-      refuse(422, 'INSUFFICIENT_MARGIN', 'The allocation is above the free margin', {
-        detail: 'The allocation is above the free margin',
-        required: amount.toFixed(2),
-        available: Math.max(0, free).toFixed(2),
-      });
+    if (amount > free) refuseMargin('The allocation is above the free margin', amount, Math.max(0, free));
   };
 
   app.get('/copy/masters', async (request) => {

@@ -2,6 +2,7 @@
 // works out an account's live figures. Every function here runs inside the caller's transaction.
 import { randomInt, randomUUID } from 'node:crypto';
 import { refuse } from '../errors';
+import { refuseMargin } from '../money/refusals';
 import { prep } from '../money/sql';
 import type { QuoteEngine } from '../quotes/engine';
 import type { Store } from '../store';
@@ -131,12 +132,7 @@ export function figuresOf(desk: Desk, accountId: string): AccountFigures {
 /** Refuses a trade whose margin and commission the free margin cannot carry, with the figures the app shows. */
 export function requireMargin(desk: Desk, accountId: string, required: number): void {
   const free = figuresOf(desk, accountId).freeMargin;
-  if (required > free + 1e-9)
-    refuse(422, 'INSUFFICIENT_MARGIN', 'Insufficient free margin', {
-      detail: 'Insufficient free margin',
-      required: required.toFixed(2),
-      available: free.toFixed(2),
-    });
+  if (required > free + 1e-9) refuseMargin('Insufficient free margin', required, free);
 }
 
 export interface OpenRequest {

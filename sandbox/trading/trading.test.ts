@@ -258,7 +258,7 @@ describe('refusals', () => {
     expect(r.status).toBe(422);
     // margin 1 * 100 * 2400.5 / 100 = 2400.50, commission 10
     expect(r.json).toEqual({
-      message: 'Insufficient free margin',
+      message: 'Insufficient free margin (need 2410.50, free 100.00)',
       code: 'INSUFFICIENT_MARGIN',
       detail: 'Insufficient free margin',
       required: '2410.50',

@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { refuse } from '../errors';
 import type { Caller } from '../money/caller';
+import { refuseMargin } from '../money/refusals';
 import type { MoneySettings } from '../money/settings';
 import { prep } from '../money/sql';
 import { accountRow, book } from '../trading/book';
@@ -193,12 +194,7 @@ export function requestWithdrawal(
   const now = desk.now();
   spendStepUp(desk.db, stepUpToken, caller.userId, 'withdrawal.request', now);
   const free = figuresOf(desk, account.id).freeMargin;
-  if (amount > free)
-    refuse(422, 'INSUFFICIENT_MARGIN', 'The amount is above the free margin', {
-      detail: 'The amount is above the free margin',
-      required: amount.toFixed(2),
-      available: Math.max(0, free).toFixed(2),
-    });
+  if (amount > free) refuseMargin('The amount is above the free margin', amount, Math.max(0, free));
   const row: WithdrawalRow = {
     id: randomUUID(),
     account_id: account.id,
