@@ -44,8 +44,10 @@ export async function testbed(): Promise<Testbed> {
     jwtSecret: 'test-secret-test-secret-test-secret',
   });
   const ctx = sandbox.context;
-  let offset = 0;
   const realNow = ctx.now;
+  // The clock starts at 10:00 UTC today, so no test runs across the 22:00 rollover by chance.
+  const start = realNow();
+  let offset = Math.floor(start / 86_400_000) * 86_400_000 + 10 * 3_600_000 - start;
   ctx.now = () => realNow() + offset;
   // Tokens expire by the sandbox clock, so a moved clock needs a fresh sign-in.
   const tokens = new Map<string, { token: string; at: number }>();

@@ -40,7 +40,8 @@ describe('swap on positions', () => {
     });
     t.advance(49 * 3_600_000);
     const [p] = (await t.call(u, 'GET', '/positions?status=OPEN')).json.positions as Record<string, number>[];
-    expect([-12.06, -18.09]).toContain(p.swap);
+    // from 10:00 on, 49 hours cross two rollovers
+    expect(p.swap).toBe(-12.06);
     const state = (await t.call(u, 'GET', '/account/state')).json;
     expect(state.equity).toBeCloseTo(10000 - 7 + p.swap, 2);
     const closed = await t.call(u, 'POST', `/positions/by-id/${json.positionId}/close`, {});
