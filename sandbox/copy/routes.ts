@@ -7,6 +7,7 @@ import type { Caller, IdentifyCaller } from '../money/caller';
 import { DECIMAL, decimalOf } from '../money/input';
 import { refuseMargin } from '../money/refusals';
 import { prep } from '../money/sql';
+import { NO_BODY } from '../schemas';
 import { type Desk, figuresOf } from '../trading/desk';
 import { allMasters, closedByTime, type MasterRow, masterRow, masterView, tradesOf } from './masters';
 import {
@@ -315,12 +316,16 @@ export function copyRoutes(app: FastifyInstance, desk: Desk, identify: IdentifyC
   );
 
   const act = (path: string, change: (sub: SubscriptionRow) => SubscriptionRow) =>
-    app.post<{ Params: { id: string } }>(`/copy/subscriptions/:id/${path}`, async (request) => {
-      const caller = await identify(request);
-      return db.transaction(() =>
-        subscriptionView(desk, change(subscriptionOf(desk, caller.accountId, request.params.id))),
-      )();
-    });
+    app.post<{ Params: { id: string } }>(
+      `/copy/subscriptions/:id/${path}`,
+      { schema: { body: NO_BODY } },
+      async (request) => {
+        const caller = await identify(request);
+        return db.transaction(() =>
+          subscriptionView(desk, change(subscriptionOf(desk, caller.accountId, request.params.id))),
+        )();
+      },
+    );
   act('pause', (s) => pause(desk, s));
   act('resume', (s) => resume(desk, s));
   act('stop', (s) => stop(desk, s));

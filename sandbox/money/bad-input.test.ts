@@ -43,6 +43,8 @@ it.each([
   ['POST', '/support/tickets', { subject: '', message: 'hi' }],
   ['POST', '/support/tickets', { subject: 's', message: 'x'.repeat(4001) }],
   ['POST', '/wallet/bonus/redeem', { code: "' OR 1=1 --" }],
+  ['POST', '/wallet/demo/topup', { amount: 1_000_000 }],
+  ['POST', '/wallet/referral/claim', { amount: 10 }],
   ['GET', '/wallet?currency=EUR', undefined],
   ['GET', '/positions?status=SOMETIMES', undefined],
 ])('%s %s %j is refused with a clear 4xx and changes nothing', async (method, url, body) => {

@@ -5,6 +5,7 @@ import type { IdentifyCaller } from '../money/caller';
 import { exactlyOnce } from '../money/exactly-once';
 import { DECIMAL, decimalOf, iso, OPTIONAL_PRICE, optionalPriceOf } from '../money/input';
 import { prep } from '../money/sql';
+import { NO_BODY } from '../schemas';
 import { closedPositions, openOnSymbol, openPositions, type PositionRow, positionOf } from './book';
 import { contractOf } from './contracts';
 import { closePosition, type Desk, floatingOf } from './desk';
@@ -241,15 +242,19 @@ export function positionRoutes(app: FastifyInstance, desk: Desk, identify: Ident
     },
   );
 
-  app.post<{ Params: { symbol: string } }>('/positions/:symbol/close', async (request) => {
-    const { list } = await openBySymbol(request);
-    requireOpenMarket(list[0].symbol);
-    return db.transaction(() =>
-      closedAnswer(
-        desk,
-        list.map((p) => closePosition(desk, p, 'CLIENT')),
-        undefined,
-      ),
-    )();
-  });
+  app.post<{ Params: { symbol: string } }>(
+    '/positions/:symbol/close',
+    { schema: { body: NO_BODY } },
+    async (request) => {
+      const { list } = await openBySymbol(request);
+      requireOpenMarket(list[0].symbol);
+      return db.transaction(() =>
+        closedAnswer(
+          desk,
+          list.map((p) => closePosition(desk, p, 'CLIENT')),
+          undefined,
+        ),
+      )();
+    },
+  );
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { refuse } from '../errors';
 import type { IdentifyCaller } from '../money/caller';
 import { prep } from '../money/sql';
+import { NO_BODY } from '../schemas';
 import type { Store } from '../store';
 import { accountRow, book } from '../trading/book';
 import { roundCents } from '../trading/contracts';
@@ -135,7 +136,7 @@ export function rewardRoutes(app: FastifyInstance, desk: Desk, identify: Identif
     },
   );
 
-  app.post('/wallet/referral/claim', async (request) => {
+  app.post('/wallet/referral/claim', { schema: { body: NO_BODY } }, async (request) => {
     const caller = await identify(request);
     if (caller.accountType.toUpperCase() === 'DEMO')
       refuse(409, 'DEMO_ACCOUNT', 'Rewards are paid to a real account');
@@ -182,7 +183,7 @@ export function rewardRoutes(app: FastifyInstance, desk: Desk, identify: Identif
     };
   });
 
-  app.post('/wallet/demo/topup', async (request) => {
+  app.post('/wallet/demo/topup', { schema: { body: NO_BODY } }, async (request) => {
     const caller = await identify(request);
     if (caller.accountType.toUpperCase() !== 'DEMO')
       refuse(409, 'DEMO_ONLY', 'Only a demo account can be topped up');
