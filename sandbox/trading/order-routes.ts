@@ -137,6 +137,7 @@ export function orderRoutes(app: FastifyInstance, desk: Desk, identify: Identify
             quantity: { type: 'string', maxLength: 32 },
             price: { type: 'string', maxLength: 32 },
             side: SIDE,
+            accountId: { type: 'string', maxLength: 64 },
           },
         },
       },

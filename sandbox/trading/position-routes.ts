@@ -148,7 +148,10 @@ export function positionRoutes(app: FastifyInstance, desk: Desk, identify: Ident
         querystring: {
           type: 'object',
           additionalProperties: false,
-          properties: { status: { type: 'string', enum: ['OPEN', 'CLOSED', 'ALL'] } },
+          properties: {
+            status: { type: 'string', enum: ['OPEN', 'CLOSED', 'ALL'] },
+            accountId: { type: 'string', maxLength: 64 },
+          },
         },
       },
     },

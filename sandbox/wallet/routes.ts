@@ -141,7 +141,11 @@ export function walletRoutes(
     '/wallet/deposit-addresses',
     {
       schema: {
-        querystring: { type: 'object', additionalProperties: false, properties: { network: NETWORK } },
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { network: NETWORK, accountId: { type: 'string', maxLength: 64 } },
+        },
       },
     },
     async (request) => {
