@@ -27,7 +27,7 @@ export function accountState(account: Account, exposure: Exposure): AccountState
     balance: roundMoney(account.balance),
     equity: roundMoney(equity),
     usedMargin: roundMoney(exposure.usedMargin),
-    freeMargin: roundMoney(equity - exposure.usedMargin),
+    freeMargin: roundMoney(equity - exposure.usedMargin - (exposure.held ?? 0)),
     marginLevel: exposure.usedMargin > 0 ? roundMoney((equity / exposure.usedMargin) * 100) : null,
     unrealizedPnL: roundMoney(exposure.unrealizedPnL),
     openPositions: exposure.openPositions,

@@ -10,6 +10,8 @@ export interface Exposure {
   usedMargin: number;
   unrealizedPnL: number;
   openPositions: number;
+  /** Money held for pending withdrawals: still in the balance, no longer free. */
+  held?: number;
 }
 
 export type ExposureSource = (accountId: string) => Exposure;

@@ -10,6 +10,8 @@ import { NO_EXPOSURE, type SandboxContext } from './context';
 import { controlRoutes } from './controls';
 import { installErrorHandling, installJsonBodies } from './errors';
 import { googleCallback } from './google-callback';
+import { identifyBySession } from './money/identify';
+import { moneyRoutes, startMoney } from './money/register';
 import { outboxRoutes } from './outbox';
 import { createQuoteEngine, type QuoteEngine } from './quotes/engine';
 import { quoteRoutes } from './quotes/routes';
@@ -53,6 +55,7 @@ export async function buildSandbox(settings: Settings): Promise<Sandbox> {
     print: (text) => console.log(text),
   };
   const seeds = await ensureSeeds(context);
+  const money = startMoney(context);
 
   // The fault hook sits in front of every route, so it goes first.
   if (settings.controls) controlRoutes(app, context);
@@ -66,6 +69,7 @@ export async function buildSandbox(settings: Settings): Promise<Sandbox> {
       googleRoutes(api, context);
       referralRoutes(api, context);
       accountRoutes(api, context);
+      moneyRoutes(api, money, identifyBySession(context));
     },
     { prefix: API_PREFIX },
   );
@@ -75,6 +79,7 @@ export async function buildSandbox(settings: Settings): Promise<Sandbox> {
   context.quotes.start();
   app.addHook('onClose', async () => {
     context.quotes.stop();
+    money.stop();
     store.close();
   });
   await app.ready();

@@ -1,16 +1,14 @@
+import { openSignedIn } from './app';
 import { expect, expectAccessible, test } from './fixtures';
 import { openAsDemo } from './signedIn';
 
-test('an account switch updates the balance card and survives a reload', async ({
-  page,
-  request,
-  sandbox,
-}) => {
-  await openAsDemo(page, request, sandbox);
+// A fresh user, since the seeded demo user trades and its figures move with the market.
+test('an account switch updates the balance card and survives a reload', async ({ page }) => {
+  await openSignedIn(page);
   const cards = page.locator('#home-accounts [data-action="account"]');
   await expect(cards).toHaveCount(2);
   await expect(page.locator('#bc-acc-name')).toHaveText('حساب ریل');
-  await expect(page.locator('#home-balance')).toHaveText('$25,000.00');
+  await expect(page.locator('#home-balance')).toHaveText('$0.00');
   const real = cards.filter({ hasText: 'حساب ریل' });
   await expect(real).toHaveAttribute('aria-pressed', 'true');
   await expect(real).toContainText(/VC-[0-9A-Z]{4}-R/);

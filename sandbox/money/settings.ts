@@ -1,0 +1,25 @@
+// The money side's own settings, read once at start like the sandbox's others.
+
+export interface MoneySettings {
+  /** How long a deposit waits for the finance desk before it is approved. */
+  depositApprovalMs: number;
+  /** How long a withdrawal stays under review before it is paid out. */
+  withdrawalReviewMs: number;
+  /** How soon the support agent answers a client's message. */
+  supportReplyMs: number;
+}
+
+export function readMoneySettings(env: NodeJS.ProcessEnv = process.env): MoneySettings {
+  return {
+    depositApprovalMs: ms(env.SANDBOX_DEPOSIT_APPROVAL_MS, 5_000),
+    withdrawalReviewMs: ms(env.SANDBOX_WITHDRAWAL_REVIEW_MS, 60_000),
+    supportReplyMs: ms(env.SANDBOX_SUPPORT_REPLY_MS, 3_000),
+  };
+}
+
+function ms(text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`not a whole number of milliseconds: ${text}`);
+  return n;
+}
