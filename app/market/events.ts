@@ -94,7 +94,7 @@ ${kvRow('قبلی', ltr(event.prev))}
 ${actual ? kvRow('واقعی', html`<span class="up">${ltr(event.actual)}</span>`) : ''}
 </div>
 <h3 class="sheet-sub">نمادهای تأثیرپذیر</h3>
-<div class="chips">${event.affected.map((key) => html`<button type="button" class="chip" data-action="open-symbol" data-sym="${key}" dir="ltr">${key}</button>`)}</div>
+<div class="chips">${event.affected.map((key) => html`<button type="button" class="chip num" data-action="open-symbol" data-sym="${key}" dir="ltr">${key}</button>`)}</div>
 <p class="warn">${icon('triangle-alert')}<span>رویدادهای اقتصادی می\u200Cتوانند نوسانات شدیدی ایجاد کنند. مدیریت ریسک را جدی بگیرید.</span></p>
 <button type="button" class="btn btn-block" data-action="sheet-close">بستن</button>
 </div>`);
