@@ -63,6 +63,7 @@ describe('ingestQuotes', () => {
         EURUSD: q(1.1, 1.1002, { digits: 5, dayDiffPercent: -0.25 }),
         USDTRY: q(32.1, 32.2, { description: 'Dollar / Lira' }),
         TRXUSD: q(0.12, 0.13),
+        constructor: q(1, 2),
       }),
     ).toBe(true);
     const eur = SYMBOLS.get('EUR/USD');
@@ -71,6 +72,7 @@ describe('ingestQuotes', () => {
     expect(eur?.spr).toBeCloseTo(0.0002, 10);
     expect(SYMBOLS.get('USD/TRY')?.fa).toBe('Dollar / Lira');
     expect(SYMBOLS.get('TRX/USD')?.fa).toBe('TRXUSD');
+    expect(SYMBOLS.get('CONSTRUCTOR')?.fa).toBe('constructor');
     expect(ingestQuotes({ EURUSD: q(1.2, 1.3) })).toBe(false);
   });
 

@@ -219,7 +219,8 @@ function createRecord(raw: string, quote: Quote, c: Classified): SymbolRecord {
   return {
     sym: c.key,
     raw,
-    fa: FA_NAMES[raw] ?? (description || raw),
+    // Own keys only: a broker symbol such as "constructor" must not find Object's members.
+    fa: (Object.hasOwn(FA_NAMES, raw) ? FA_NAMES[raw] : undefined) ?? (description || raw),
     cat: c.cat,
     dec: 2,
     fav: FAVS.includes(c.key),

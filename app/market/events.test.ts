@@ -55,6 +55,8 @@ describe('events', () => {
     expect(box.querySelector('[data-lucide="calendar"]')).not.toBeNull();
     expect(box.textContent).toContain('واقعی: 3.4%');
     expect(box.querySelector('.muted')?.textContent).toBe('1 ساعت پیش');
+    box.innerHTML = evCard({ ...event, t: Date.now() + 2 * HOUR }).toString();
+    expect(box.querySelector('.ev-time')?.classList.contains('muted')).toBe(false);
 
     document.body.innerHTML = '<div id="sheet-root" hidden><div id="sheet-panel"></div></div>';
     openEventSheet('nope');

@@ -70,7 +70,7 @@ export function evCard(event: MarketEvent): Html {
       : html`پیش\u200Cبینی: ${ltr(event.forecast)}`;
   return html`<button type="button" class="ev-card" data-action="event-open" data-id="${event.id}">
 <span class="ev-ic ${categoryTint(event.cat)}">${icon(categoryIcon(event.cat))}</span>
-<span class="ev-body"><span class="ev-meta"><span class="${past ? 'muted' : ''}">${timeToEvent(event.t)}</span> · <span class="${IMPACT_MARK[event.impact]}">${EVT_IMPACT[event.impact]}</span></span>
+<span class="ev-body"><span class="ev-meta"><span class="ev-time${past ? ' muted' : ''}">${timeToEvent(event.t)}</span> · <span class="${IMPACT_MARK[event.impact]}">${EVT_IMPACT[event.impact]}</span></span>
 <b class="ev-title">${event.title}</b>
 <span class="ev-tags">${event.affected.map((key) => html`${ltr(key)} `)}<span class="ev-tag">${event.tag}</span> ${value}</span></span>
 ${icon('chevron-left')}</button>`;
@@ -94,7 +94,7 @@ ${kvRow('قبلی', ltr(event.prev))}
 ${actual ? kvRow('واقعی', html`<span class="up">${ltr(event.actual)}</span>`) : ''}
 </div>
 <h3 class="sheet-sub">نمادهای تأثیرپذیر</h3>
-<div class="chips">${event.affected.map((key) => html`<button type="button" class="chip" data-action="open-symbol" data-sym="${key}" dir="ltr">${key}</button>`)}</div>
+<div class="chips">${event.affected.map((key) => html`<button type="button" class="chip num" data-action="open-symbol" data-sym="${key}" dir="ltr">${key}</button>`)}</div>
 <p class="warn">${icon('triangle-alert')}<span>رویدادهای اقتصادی می\u200Cتوانند نوسانات شدیدی ایجاد کنند. مدیریت ریسک را جدی بگیرید.</span></p>
 <button type="button" class="btn btn-block" data-action="sheet-close">بستن</button>
 </div>`);

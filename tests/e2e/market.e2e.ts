@@ -6,6 +6,19 @@ test('the market list fills itself at the first poll that brings quotes', async 
   await page.route('**/biquote/all', (route) => (feed ? route.continue() : route.fulfill({ status: 503 })));
   await openSignedIn(page);
   await expect(page.locator('#home-markets')).toContainText('در حال دریافت قیمت\u200Cها');
+  // The day's result on the balance card shows its rise mark in the rise colour.
+  await expect(page.locator('#home-today')).toHaveClass(/\bup\b/);
+  const colours = () =>
+    page.evaluate(() => {
+      const probe = document.createElement('span');
+      probe.className = 'up';
+      document.body.append(probe);
+      const want = getComputedStyle(probe).color;
+      probe.remove();
+      const today = document.getElementById('home-today');
+      return today ? getComputedStyle(today).color === want : false;
+    });
+  await expect.poll(colours).toBe(true);
   await page.getByRole('navigation').getByRole('button', { name: 'بازار' }).click();
   const list = page.locator('#mk-list');
   await expect(list).toContainText('نمادی یافت نشد');
