@@ -214,6 +214,9 @@ const positive = (value: unknown): number => {
 // Intl refuses more than 100 fraction digits; no real instrument has more than a handful.
 const MAX_DIGITS = 20;
 
+/** The live part of a record before its first quote. */
+export const NO_QUOTE = { bidp: 0, askp: 0, p: 0, spr: 0, ch: 0, h: 0, l: 0, closed: false } as const;
+
 function createRecord(raw: string, quote: Quote, c: Classified): SymbolRecord {
   const description = typeof quote.description === 'string' ? quote.description.trim() : '';
   return {
@@ -227,14 +230,7 @@ function createRecord(raw: string, quote: Quote, c: Classified): SymbolRecord {
     contract: c.contract,
     ic: c.ic,
     cls: c.cls,
-    bidp: 0,
-    askp: 0,
-    p: 0,
-    spr: 0,
-    ch: 0,
-    h: 0,
-    l: 0,
-    closed: false,
+    ...NO_QUOTE,
   };
 }
 

@@ -1,4 +1,4 @@
-import { SYMBOLS, type SymbolRecord } from '../market/catalogue';
+import { NO_QUOTE, SYMBOLS, type SymbolRecord } from '../market/catalogue';
 import type { AccountRecord, PositionRecord } from './records';
 import { state } from './state';
 
@@ -12,14 +12,7 @@ export const NO_META: SymbolRecord = {
   contract: 1,
   ic: '',
   cls: '',
-  bidp: 0,
-  askp: 0,
-  p: 0,
-  spr: 0,
-  ch: 0,
-  h: 0,
-  l: 0,
-  closed: false,
+  ...NO_QUOTE,
 };
 
 /** A symbol record for any key; a key outside the catalogue gets a fresh stand-in, never a shared one. */
