@@ -69,6 +69,20 @@ describe('Google sign-in', () => {
     expect(secret).toBeTruthy();
   });
 
+  it('links an address nobody had proved yet, dropping the password its sign-up set', async () => {
+    const email = 'pre.claimed@example.com';
+    const password = 'set by whoever signed up first';
+    expect((await api.post('/auth/register', { email, password })).status).toBe(201);
+    const answer = await api.post('/auth/google', { idToken: await idToken({ sub: 'g-4004', email }) });
+    expect(answer.body).toMatchObject({ twoFactorRequired: false, isNewUser: false });
+    // The unproved sign-up cannot be finished or used to sign in with its password any more.
+    const code = await api.latestCode(email);
+    expect((await api.post('/auth/email/register/verify', { email, code, password })).body.code).toBe(
+      'INVALID_CREDENTIALS',
+    );
+    expect((await api.post('/auth/login', { email, password })).status).toBe(401);
+  });
+
   it.each([
     ['signed with another key', { key: 'someone else' }, { email_verified: true }, 'GOOGLE_TOKEN_INVALID'],
     ['for another client', { aud: 'another-client' }, { email_verified: true }, 'GOOGLE_TOKEN_INVALID'],

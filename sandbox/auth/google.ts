@@ -55,10 +55,12 @@ export function googleRoutes(app: FastifyInstance, ctx: SandboxContext): void {
         const byEmail = userByEmail(ctx.store, email);
         if (byEmail) {
           // Google vouches for the address, so the existing account is linked and counts as verified.
+          // A password set before the address was proved may be anyone's: it is dropped, not adopted.
+          const passwordHash = byEmail.emailVerified ? byEmail.passwordHash : null;
           ctx.store
-            .prepare('UPDATE users SET google_sub = ?, email_verified = 1 WHERE id = ?')
-            .run(sub, byEmail.id);
-          user = { ...byEmail, googleSub: sub, emailVerified: true };
+            .prepare('UPDATE users SET google_sub = ?, email_verified = 1, password_hash = ? WHERE id = ?')
+            .run(sub, passwordHash, byEmail.id);
+          user = { ...byEmail, googleSub: sub, emailVerified: true, passwordHash };
         } else {
           const fullName = typeof name === 'string' ? name.slice(0, 120) : '';
           user = createUser(
