@@ -36,6 +36,14 @@ describe('Google sign-in', () => {
     await off.close();
   });
 
+  it('ignores the test key outside test mode', async () => {
+    const live = await testSandbox({ googleClientId: CLIENT_ID, googleTestKey: TEST_KEY, controls: false });
+    const token = await idToken({ sub: 'g-5005', email: 'minted@example.com' });
+    const answer = await client(live).post('/auth/google', { idToken: token });
+    expect([answer.status, answer.body.code]).toEqual([401, 'GOOGLE_TOKEN_INVALID']);
+    await live.close();
+  });
+
   it('signs up a new Google user with the starter accounts, then signs the same user in again', async () => {
     const token = await idToken({ sub: 'g-1001', email: 'gina@example.com', name: 'Gina Example' });
     const first = await api.post<{ accessToken: string; isNewUser: boolean; profileComplete: boolean }>(

@@ -15,10 +15,11 @@ let googleKeys: ReturnType<typeof createRemoteJWKSet> | undefined; // one key ca
  * id, or, in test mode, by the configured test key. Anything else is refused.
  */
 async function verifyIdToken(ctx: SandboxContext, idToken: string): Promise<JWTPayload> {
-  const { googleClientId: audience, googleTestKey } = ctx.settings;
+  const { googleClientId: audience, googleTestKey, controls } = ctx.settings;
   const options = { issuer: GOOGLE_ISSUERS, audience, currentDate: new Date(ctx.now()) };
   try {
-    if (googleTestKey) {
+    // The test key is honoured in test mode only: set by mistake elsewhere, it must not let anyone mint sign-ins.
+    if (googleTestKey && controls) {
       const key = new TextEncoder().encode(googleTestKey);
       return (await jwtVerify(idToken, key, { ...options, algorithms: ['HS256'] })).payload;
     }
