@@ -148,6 +148,69 @@ describe('against the sandbox broker', () => {
     await expect(c.requester.refreshSession()).resolves.toBe(false);
   });
 
+  it('speaks for the account it names, reads its group, and opens another with a fresh pair', async () => {
+    const c = await signedUp('accounts.user@example.com');
+    const rows = await c.VLAPI.fetchTradingAccounts<{ id: string; type: string; isPrimary: boolean }>();
+    expect(rows.map(({ type, isPrimary }) => [type, isPrimary])).toEqual([
+      ['STANDARD', true],
+      ['DEMO', false],
+    ]);
+    const demo = rows[1]?.id ?? '';
+    expect(demo).toMatch(/\.demo$/);
+    await expect(c.VLAPI.fetchAccountStateFor(demo)).resolves.toMatchObject({
+      balance: 10000,
+      equity: 10000,
+      usedMargin: 0,
+      freeMargin: 10000,
+      marginLevel: null,
+      unrealizedPnL: 0,
+      openPositions: 0,
+    });
+    await expect(c.VLAPI.fetchMyAccountGroup()).resolves.toBe('STANDARD');
+    c.VLAPI.setActiveAccountHeader(demo);
+    await expect(c.VLAPI.fetchAccountState()).resolves.toMatchObject({ accountId: demo, balance: 10000 });
+    await expect(c.VLAPI.fetchMyAccountGroup()).resolves.toBe('DEMO');
+
+    const before = c.VLAPI.auth.getAuthState().refreshToken;
+    await expect(c.VLAPI.openTradingAccount('ECN')).resolves.toMatchObject({ type: 'ECN', isPrimary: false });
+    expect(c.VLAPI.auth.getAuthState().refreshToken).not.toBe(before);
+    await expect(c.VLAPI.fetchTradingAccounts()).resolves.toHaveLength(3);
+    await expect(c.VLAPI.fetchKycStatus()).resolves.toMatchObject({ status: 'NOT_SUBMITTED', fullName: '' });
+  });
+
+  it('manages sessions and the password, and resets it with a mailed code', async () => {
+    const email = 'security.user@example.com';
+    const c = await signedUp(email);
+    const other = client();
+    await other.VLAPI.login(email, PASSWORD);
+    const sessions = await c.VLAPI.fetchSessions<{ id: string; current: boolean }>();
+    expect(sessions.map((s) => s.current).sort()).toEqual([false, true]);
+    await expect(c.VLAPI.fetchTwoFactorStatus()).resolves.toMatchObject({ enabled: false });
+
+    // A wrong current password is refused without costing the session.
+    await expect(c.VLAPI.changePassword('not the password', 'a new password')).rejects.toMatchObject({
+      status: 403,
+      code: 'INVALID_CREDENTIALS',
+    });
+    expect(c.VLAPI.auth.useAuth().isAuthenticated).toBe(true);
+    const elsewhere = sessions.find((s) => !s.current)?.id ?? '';
+    await c.VLAPI.revokeSessionById(elsewhere);
+    await expect(other.VLAPI.fetchAccountState()).rejects.toMatchObject({ status: 401 });
+
+    const forgetful = client();
+    await forgetful.VLAPI.sendResetCode(email);
+    await forgetful.VLAPI.resetPasswordWithCode(email, await latestCode(email), 'a new password');
+    await expect(forgetful.VLAPI.login(email, 'a new password')).resolves.toMatchObject({
+      twoFactorRequired: false,
+    });
+  });
+
+  it('words a refused Google sign-in with the broker’s own message', async () => {
+    await expect(client().VLAPI.loginWithGoogle('x'.repeat(40))).rejects.toThrow(
+      'Google sign-in is not set up here.',
+    );
+  });
+
   it('reads the gateway health outside the API prefix', async () => {
     await expect(client().VLAPI.fetchGatewayHealth()).resolves.toMatchObject({ status: 'ok' });
   });

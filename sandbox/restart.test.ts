@@ -21,8 +21,25 @@ describe('a restart', () => {
     expect((await api.get('/auth/accounts', pair.accessToken)).status).toBe(200);
     expect((await api.post('/auth/refresh', { refreshToken: pair.refreshToken })).status).toBe(200);
     expect(second.seeds.totp.secret).toBe(secret);
+    expect(second.seeds.demo.password).toBe(first.seeds.demo.password);
+    expect(statSync(join(folder, 'nested', 'demo-password')).mode & 0o777).toBe(0o600);
     const users = second.store.prepare<[], { n: number }>('SELECT count(*) AS n FROM users').get();
     expect(users?.n).toBe(3);
+    await second.close();
+  });
+
+  it('has no built-in seed password, and the printed one always signs in', async () => {
+    const dbPath = join(folder, 'seeded.db');
+    const first = await testSandbox({ dbPath });
+    const other = await testSandbox();
+    expect(first.seeds.demo.password).not.toBe(other.seeds.demo.password);
+    await other.close();
+    await first.close();
+    const second = await testSandbox({ dbPath, demoPassword: 'set-by-the-setting' });
+    const { email, password } = second.seeds.demo;
+    expect(password).toBe('set-by-the-setting');
+    const answer = await client(second).post('/auth/login', { email, password });
+    expect(answer.body).toMatchObject({ twoFactorRequired: false, accessToken: expect.any(String) });
     await second.close();
   });
 

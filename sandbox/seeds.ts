@@ -1,6 +1,8 @@
+import { randomBytes } from 'node:crypto';
+import { dirname, join } from 'node:path';
 import { adjustBalance, listAccounts } from './accounts';
-import { seal, unseal } from './auth/keys';
-import { hashPassword } from './auth/passwords';
+import { seal, secretFile, unseal } from './auth/keys';
+import { hashPassword, verifyPassword } from './auth/passwords';
 import { newTotpSecret } from './auth/totp';
 import { createUser, userByEmail } from './auth/users';
 import type { SandboxContext } from './context';
@@ -15,9 +17,20 @@ export interface Seeds {
   totp: { email: string; password: string; secret: string };
 }
 
+/**
+ * The seeded users' password: the setting, else one made once beside the store (or per run for an
+ * in-memory store). Never a built-in one, since a sandbox may be reachable by others.
+ */
+function demoPassword(ctx: SandboxContext): string {
+  const { demoPassword: set, dbPath } = ctx.settings;
+  if (set) return set;
+  const make = () => `demo-${randomBytes(9).toString('base64url')}`;
+  return dbPath === ':memory:' ? make() : secretFile(join(dirname(dbPath), 'demo-password'), make);
+}
+
 /** The ready-made users, made once per store; a restart finds them and answers the same. */
 export async function ensureSeeds(ctx: SandboxContext): Promise<Seeds> {
-  const password = ctx.settings.demoPassword;
+  const password = demoPassword(ctx);
   const now = ctx.now();
   if (!userByEmail(ctx.store, DEMO_EMAIL)) {
     const passwordHash = await hashPassword(password);
@@ -48,6 +61,15 @@ export async function ensureSeeds(ctx: SandboxContext): Promise<Seeds> {
       const primary = listAccounts(ctx.store, user.id).find((a) => a.isPrimary);
       if (primary) adjustBalance(ctx.store, primary.id, TOTP_REAL_FUNDS);
     })();
+  }
+  // The printed password must work, also after the setting changed or someone changed it.
+  for (const email of [DEMO_EMAIL, TOTP_EMAIL]) {
+    const user = userByEmail(ctx.store, email);
+    if (user && !(await verifyPassword(password, user.passwordHash))) {
+      ctx.store
+        .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+        .run(await hashPassword(password), user.id);
+    }
   }
   const sealed = userByEmail(ctx.store, TOTP_EMAIL)?.totpSecret;
   return {

@@ -32,7 +32,7 @@ export interface Settings {
   outbox: boolean;
   /** Print each e-mailed code to the console. */
   printCodes: boolean;
-  /** Password of the seeded users. */
+  /** Password of the seeded users; empty means one generated once beside the store. */
   demoPassword: string;
   /** Codes one address may be sent per minute and purpose. */
   codeSendsPerMinute: number;
@@ -59,7 +59,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     googleTestKey: env.SANDBOX_GOOGLE_TEST_KEY || '',
     outbox: env.SANDBOX_OUTBOX !== '0',
     printCodes: env.SANDBOX_QUIET !== '1',
-    demoPassword: env.SANDBOX_DEMO_PASSWORD || 'Velmora-demo-2026',
+    demoPassword: env.SANDBOX_DEMO_PASSWORD || '',
     codeSendsPerMinute: positive(
       intSetting(env.SANDBOX_CODE_SENDS_PER_MINUTE, 5),
       'SANDBOX_CODE_SENDS_PER_MINUTE',

@@ -12,12 +12,27 @@ const digest = (email: string, purpose: string, code: string) =>
 
 /** E-mails a new six-digit code; it replaces every earlier code of the same purpose. */
 export function sendCode(ctx: SandboxContext, email: string, purpose: CodePurpose): void {
-  const to = normalEmail(email);
-  const now = ctx.now();
+  countCodeRequest(ctx, email, purpose);
+  mailCode(ctx, email, purpose);
+}
+
+/**
+ * Counts a request for a code against the address's cap, refusing beyond it. Routes count before
+ * they look the address up or change anything, so the cap's refusal cannot tell which addresses
+ * have an account and leaves nothing half done.
+ */
+export function countCodeRequest(ctx: SandboxContext, email: string, purpose: CodePurpose): void {
   // A cap per address and purpose, so nobody can flood an inbox through us.
-  if (!ctx.limits.allow(`send:${purpose}:${to}`, ctx.settings.codeSendsPerMinute, 60_000, now)) {
+  const key = `send:${purpose}:${normalEmail(email)}`;
+  if (!ctx.limits.allow(key, ctx.settings.codeSendsPerMinute, 60_000, ctx.now())) {
     refuse(429, 'RATE_LIMITED', 'Too many codes requested; wait a minute and try again.');
   }
+}
+
+/** Mails a code already counted by `countCodeRequest`. */
+export function mailCode(ctx: SandboxContext, email: string, purpose: CodePurpose): void {
+  const to = normalEmail(email);
+  const now = ctx.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   ctx.store.transaction(() => {
     ctx.store

@@ -36,6 +36,14 @@ describe('Google sign-in', () => {
     await off.close();
   });
 
+  it('ignores the test key outside test mode', async () => {
+    const live = await testSandbox({ googleClientId: CLIENT_ID, googleTestKey: TEST_KEY, controls: false });
+    const token = await idToken({ sub: 'g-5005', email: 'minted@example.com' });
+    const answer = await client(live).post('/auth/google', { idToken: token });
+    expect([answer.status, answer.body.code]).toEqual([401, 'GOOGLE_TOKEN_INVALID']);
+    await live.close();
+  });
+
   it('signs up a new Google user with the starter accounts, then signs the same user in again', async () => {
     const token = await idToken({ sub: 'g-1001', email: 'gina@example.com', name: 'Gina Example' });
     const first = await api.post<{ accessToken: string; isNewUser: boolean; profileComplete: boolean }>(
@@ -67,6 +75,20 @@ describe('Google sign-in', () => {
     const answer = await api.post('/auth/google', { idToken: await idToken({ sub: 'g-2002', email }) });
     expect(answer.body).toEqual({ twoFactorRequired: true, challengeToken: expect.any(String) });
     expect(secret).toBeTruthy();
+  });
+
+  it('links an address nobody had proved yet, dropping the password its sign-up set', async () => {
+    const email = 'pre.claimed@example.com';
+    const password = 'set by whoever signed up first';
+    expect((await api.post('/auth/register', { email, password })).status).toBe(201);
+    const answer = await api.post('/auth/google', { idToken: await idToken({ sub: 'g-4004', email }) });
+    expect(answer.body).toMatchObject({ twoFactorRequired: false, isNewUser: false });
+    // The unproved sign-up cannot be finished or used to sign in with its password any more.
+    const code = await api.latestCode(email);
+    expect((await api.post('/auth/email/register/verify', { email, code, password })).body.code).toBe(
+      'INVALID_CREDENTIALS',
+    );
+    expect((await api.post('/auth/login', { email, password })).status).toBe(401);
   });
 
   it.each([

@@ -15,10 +15,11 @@ let googleKeys: ReturnType<typeof createRemoteJWKSet> | undefined; // one key ca
  * id, or, in test mode, by the configured test key. Anything else is refused.
  */
 async function verifyIdToken(ctx: SandboxContext, idToken: string): Promise<JWTPayload> {
-  const { googleClientId: audience, googleTestKey } = ctx.settings;
+  const { googleClientId: audience, googleTestKey, controls } = ctx.settings;
   const options = { issuer: GOOGLE_ISSUERS, audience, currentDate: new Date(ctx.now()) };
   try {
-    if (googleTestKey) {
+    // The test key is honoured in test mode only: set by mistake elsewhere, it must not let anyone mint sign-ins.
+    if (googleTestKey && controls) {
       const key = new TextEncoder().encode(googleTestKey);
       return (await jwtVerify(idToken, key, { ...options, algorithms: ['HS256'] })).payload;
     }
@@ -55,10 +56,12 @@ export function googleRoutes(app: FastifyInstance, ctx: SandboxContext): void {
         const byEmail = userByEmail(ctx.store, email);
         if (byEmail) {
           // Google vouches for the address, so the existing account is linked and counts as verified.
+          // A password set before the address was proved may be anyone's: it is dropped, not adopted.
+          const passwordHash = byEmail.emailVerified ? byEmail.passwordHash : null;
           ctx.store
-            .prepare('UPDATE users SET google_sub = ?, email_verified = 1 WHERE id = ?')
-            .run(sub, byEmail.id);
-          user = { ...byEmail, googleSub: sub, emailVerified: true };
+            .prepare('UPDATE users SET google_sub = ?, email_verified = 1, password_hash = ? WHERE id = ?')
+            .run(sub, passwordHash, byEmail.id);
+          user = { ...byEmail, googleSub: sub, emailVerified: true, passwordHash };
         } else {
           const fullName = typeof name === 'string' ? name.slice(0, 120) : '';
           user = createUser(

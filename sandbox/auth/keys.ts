@@ -25,17 +25,25 @@ export function loadKeys(settings: Settings): Keys {
 }
 
 function keyFile(path: string): Buffer {
+  return Buffer.from(
+    secretFile(path, () => randomBytes(32).toString('hex')),
+    'hex',
+  );
+}
+
+/** A secret made once into a file only its owner reads, and read back from it ever after. */
+export function secretFile(path: string, make: () => string): string {
   try {
-    return Buffer.from(readFileSync(path, 'utf8').trim(), 'hex');
+    return readFileSync(path, 'utf8').trim();
   } catch {
     mkdirSync(dirname(path), { recursive: true });
-    const key = randomBytes(32);
+    const secret = make();
     try {
-      writeFileSync(path, `${key.toString('hex')}\n`, { mode: 0o600, flag: 'wx' });
-      return key;
+      writeFileSync(path, `${secret}\n`, { mode: 0o600, flag: 'wx' });
+      return secret;
     } catch {
       // Another process made it first: use theirs.
-      return Buffer.from(readFileSync(path, 'utf8').trim(), 'hex');
+      return readFileSync(path, 'utf8').trim();
     }
   }
 }

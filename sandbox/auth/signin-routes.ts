@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import { refuse } from '../errors';
 import { body, EMAIL, NEW_PASSWORD, PASSWORD, SIX_DIGITS, TOKEN } from '../schemas';
-import { redeemCode, sendCode } from './codes';
+import { countCodeRequest, mailCode, redeemCode } from './codes';
 import { hashPassword } from './passwords';
 import { readToken, revokeSession, revokeUserSessions, rotate } from './sessions';
 import { checkPassword, completeChallenge, gated, requireVerified, signInAnswer } from './signin';
@@ -25,6 +25,7 @@ export function signInRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     { schema: { body: body({ email: EMAIL, password: NEW_PASSWORD }) } },
     async (request, reply) => {
       const { email, password } = request.body;
+      countCodeRequest(ctx, email, 'signup');
       // Hash first: from the lookup to the insert nothing waits, so two parallel sign-ups cannot collide.
       const passwordHash = await hashPassword(password);
       const existing = userByEmail(ctx.store, email);
@@ -34,7 +35,7 @@ export function signInRoutes(app: FastifyInstance, ctx: SandboxContext): void {
         existing ?? createUser(ctx.store, { email, passwordHash, emailVerified: false }, ctx.now());
       if (existing)
         ctx.store.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
-      sendCode(ctx, user.email, 'signup');
+      mailCode(ctx, user.email, 'signup');
       return reply.status(201).send({ user: { id: user.id, email: user.email }, codeSent: true });
     },
   );
@@ -44,8 +45,9 @@ export function signInRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     '/auth/email/register/send',
     { schema: { body: body({ email: EMAIL }) } },
     async (request) => {
+      countCodeRequest(ctx, request.body.email, 'signup');
       const user = userByEmail(ctx.store, request.body.email);
-      if (user && !user.emailVerified) sendCode(ctx, user.email, 'signup');
+      if (user && !user.emailVerified) mailCode(ctx, user.email, 'signup');
       return sent;
     },
   );
@@ -54,8 +56,9 @@ export function signInRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     '/auth/email/login/send',
     { schema: { body: body({ email: EMAIL }) } },
     async (request) => {
+      countCodeRequest(ctx, request.body.email, 'login');
       const user = userByEmail(ctx.store, request.body.email);
-      if (user) sendCode(ctx, user.email, 'login');
+      if (user) mailCode(ctx, user.email, 'login');
       return sent;
     },
   );
@@ -64,8 +67,9 @@ export function signInRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     '/auth/email/password/send',
     { schema: { body: body({ email: EMAIL }) } },
     async (request) => {
+      countCodeRequest(ctx, request.body.email, 'password-reset');
       const user = userByEmail(ctx.store, request.body.email);
-      if (user) sendCode(ctx, user.email, 'password-reset');
+      if (user) mailCode(ctx, user.email, 'password-reset');
       return sent;
     },
   );

@@ -166,11 +166,18 @@ describe('signing up and in through the outbox', () => {
     expect((await api.get('/sandbox/outbox?email=ghost@example.com')).body).toEqual({ messages: [] });
   });
 
-  it('caps the codes mailed to one address per minute', async () => {
-    const { email } = sandbox.seeds.demo;
-    const statuses: number[] = [];
-    for (let i = 0; i < 6; i++) statuses.push((await api.post('/auth/email/login/send', { email })).status);
-    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+  it('caps the codes asked for one address per minute, whether or not it has an account', async () => {
+    for (const email of [sandbox.seeds.demo.email, 'nobody.here@example.com']) {
+      const statuses: number[] = [];
+      for (let i = 0; i < 6; i++) statuses.push((await api.post('/auth/email/login/send', { email })).status);
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    }
+    // A sign-up over the cap is refused before anything is made.
+    const email = 'capped.signup@example.com';
+    for (let i = 0; i < 5; i++) await api.post('/auth/email/register/send', { email });
+    const refused = await api.post('/auth/register', { email, password: 'correct horse battery' });
+    expect([refused.status, refused.body.code]).toEqual([429, 'RATE_LIMITED']);
+    expect(sandbox.store.prepare('SELECT 1 FROM users WHERE email = ?').get(email)).toBeUndefined();
   });
 
   it('resets a password with a mailed code, ending every session and lifting a lock', async () => {
