@@ -35,7 +35,7 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       const { user } = await requireUser(ctx, request);
       const account = ctx.store.transaction(() => {
         if (listAccounts(ctx.store, user.id).length >= MAX_ACCOUNTS) {
-          refuse(409, 'ACCOUNT_LIMIT', `At most ${MAX_ACCOUNTS} trading accounts per client.`);
+          refuse(409, 'TOO_MANY_ACCOUNTS', `At most ${MAX_ACCOUNTS} trading accounts per client.`);
         }
         return openAccount(ctx.store, user.id, request.body.type, ctx.now());
       })();

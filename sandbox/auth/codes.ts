@@ -25,7 +25,7 @@ export function countCodeRequest(ctx: SandboxContext, email: string, purpose: Co
   // A cap per address and purpose, so nobody can flood an inbox through us.
   const key = `send:${purpose}:${normalEmail(email)}`;
   if (!ctx.limits.allow(key, ctx.settings.codeSendsPerMinute, 60_000, ctx.now())) {
-    refuse(429, 'RATE_LIMITED', 'Too many codes requested; wait a minute and try again.');
+    refuse(429, 'TOO_MANY_REQUESTS', 'Too many codes requested; wait a minute and try again.');
   }
 }
 

@@ -40,7 +40,7 @@ describe('Google sign-in', () => {
     const live = await testSandbox({ googleClientId: CLIENT_ID, googleTestKey: TEST_KEY, controls: false });
     const token = await idToken({ sub: 'g-5005', email: 'minted@example.com' });
     const answer = await client(live).post('/auth/google', { idToken: token });
-    expect([answer.status, answer.body.code]).toEqual([401, 'GOOGLE_TOKEN_INVALID']);
+    expect([answer.status, answer.body.code]).toEqual([401, 'GOOGLE_SIGNIN_INVALID']);
     await live.close();
   });
 
@@ -92,13 +92,13 @@ describe('Google sign-in', () => {
   });
 
   it.each([
-    ['signed with another key', { key: 'someone else' }, { email_verified: true }, 'GOOGLE_TOKEN_INVALID'],
-    ['for another client', { aud: 'another-client' }, { email_verified: true }, 'GOOGLE_TOKEN_INVALID'],
+    ['signed with another key', { key: 'someone else' }, { email_verified: true }, 'GOOGLE_SIGNIN_INVALID'],
+    ['for another client', { aud: 'another-client' }, { email_verified: true }, 'GOOGLE_SIGNIN_INVALID'],
     [
       'from another issuer',
       { iss: 'https://evil.example' },
       { email_verified: true },
-      'GOOGLE_TOKEN_INVALID',
+      'GOOGLE_SIGNIN_INVALID',
     ],
     ['with an unverified address', {}, { email_verified: false }, 'GOOGLE_EMAIL_UNVERIFIED'],
   ])('refuses a token %s', async (_label, options, claims, code) => {

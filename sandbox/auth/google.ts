@@ -30,7 +30,7 @@ async function verifyIdToken(ctx: SandboxContext, idToken: string): Promise<JWTP
     if (error instanceof errors.JWKSTimeout || error instanceof TypeError) {
       refuse(503, 'GOOGLE_UNAVAILABLE', 'Google sign-in cannot be checked right now; try again shortly.');
     }
-    return refuse(401, 'GOOGLE_TOKEN_INVALID', 'The Google sign-in could not be verified.');
+    return refuse(401, 'GOOGLE_SIGNIN_INVALID', 'The Google sign-in could not be verified.');
   }
 }
 

@@ -176,7 +176,7 @@ describe('signing up and in through the outbox', () => {
     const email = 'capped.signup@example.com';
     for (let i = 0; i < 5; i++) await api.post('/auth/email/register/send', { email });
     const refused = await api.post('/auth/register', { email, password: 'correct horse battery' });
-    expect([refused.status, refused.body.code]).toEqual([429, 'RATE_LIMITED']);
+    expect([refused.status, refused.body.code]).toEqual([429, 'TOO_MANY_REQUESTS']);
     expect(sandbox.store.prepare('SELECT 1 FROM users WHERE email = ?').get(email)).toBeUndefined();
   });
 

@@ -25,7 +25,7 @@ export async function gated<T>(ctx: SandboxContext, email: string, attempt: () =
   const key = `signin:${normalEmail(email)}`;
   const at = ctx.now();
   if (!ctx.limits.allow(key, ctx.settings.signInFailuresPerMinute, 60_000, at)) {
-    refuse(429, 'RATE_LIMITED', 'Too many sign-in attempts; wait a minute and try again.');
+    refuse(429, 'TOO_MANY_REQUESTS', 'Too many sign-in attempts; wait a minute and try again.');
   }
   const result = await attempt();
   ctx.limits.forgive(key, at);
