@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { usePlatform } from '../platform';
 import { memoryStore } from '../platform/store';
 import { provide } from '../shell/hooks';
+import { RENDER } from '../shell/registry';
 import { state } from '../shell/state';
 import {
   ACTIVE_KEY,
@@ -61,11 +62,13 @@ beforeEach(() => {
   document.body.innerHTML = `
     <span id="bc-acc-name"></span><span id="home-balance"></span><span id="home-free"></span>
     <span id="home-margin"></span><span id="home-today"></span><div id="toast-root"></div>
+    <span id="pf-acc"></span><span id="pf-type"></span>
     <button class="acc-card" data-account="${REAL.id}"><span data-acc-eq="${REAL.id}"></span></button>
     <button class="acc-card" data-account="${DEMO.id}"><span data-acc-eq="${DEMO.id}"></span></button>
     <button class="seg-btn" data-account="real"></button><button class="seg-btn" data-account="demo"></button>`;
 });
 
+const text = (id: string) => document.getElementById(id)?.textContent;
 const toasts = () =>
   Array.from(document.querySelectorAll('#toast-root .toast-msg')).map((t) => t.textContent);
 
@@ -134,8 +137,9 @@ describe('loading the accounts', () => {
 });
 
 describe('switching', () => {
+  let headers: (string | null)[];
   beforeEach(async () => {
-    fakeApi([REAL, DEMO], { [REAL.id]: figures(25_000), [DEMO.id]: figures(10_000) });
+    headers = fakeApi([REAL, DEMO], { [REAL.id]: figures(25_000), [DEMO.id]: figures(10_000) });
     await loadAccounts();
   });
 
@@ -143,16 +147,40 @@ describe('switching', () => {
     state.posFilter = 'sell';
     await switchAccount(DEMO.id);
     expect(state.activeAccount).toBe(DEMO.id);
+    expect(headers.at(-1)).toBe(DEMO.id);
     expect(store.get(ACTIVE_KEY)).toBe(DEMO.id);
     expect(state.posFilter).toBe('all');
     expect(toasts()).toEqual(['حساب دمو فعال شد — تمرین با پول مجازی.']);
     expect(loads).toBe(1);
     expect(document.getElementById('bc-acc-name')?.textContent).toBe('حساب دمو');
     expect(document.getElementById('home-balance')?.textContent).toBe('$10,000.00');
+    expect([text('pf-acc'), text('pf-type')]).toEqual(['دمو', 'دمو (پول مجازی)']);
 
     await switchAccount('real');
     expect(state.activeAccount).toBe(REAL.id);
+    expect(headers.at(-1)).toBeNull(); // the primary account goes without an account id
     expect(toasts().at(-1)).toBe('حساب ریل فعال شد.');
+  });
+
+  it.each([
+    ['history', 'history'],
+    ['trade', 'ticket'],
+    ['home', 'home'],
+    ['market', undefined],
+  ])('rebuilds the %s screen once the new account’s trading data is in', async (cur, want) => {
+    const done: string[] = [];
+    provide({
+      loadTrading: async () => {
+        await new Promise((r) => setTimeout(r, 0));
+        done.push('load');
+      },
+      calcTicket: () => void done.push('ticket'),
+    });
+    RENDER.history = () => void done.push('history');
+    RENDER.home = () => void done.push('home');
+    state.cur = cur as typeof state.cur;
+    await switchAccount(DEMO.id);
+    expect(done).toEqual(want ? ['load', want] : ['load']);
   });
 
   it('does nothing for an unknown account and only repaints for the active one', async () => {

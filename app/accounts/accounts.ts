@@ -19,6 +19,7 @@ import {
   stateFigures,
   todayPnl,
 } from './records';
+import './accounts.css';
 
 declare module '../shell/hooks' {
   interface Hooks {

@@ -138,15 +138,18 @@ describe('the symbol screen', () => {
     expect(calls).toEqual(['alert', 'ticket', 'order sell', 'order buy']);
   });
 
-  it('changes the timeframe: marks its chip, resets the view and loads its candles', () => {
+  it('changes the timeframe: marks its chip, resets the view but not its bar count, and loads its candles', async () => {
     renderSymbol();
+    await settle();
+    chView.count = 40;
     chView.end = 7;
     chView.zoom = 3;
     run('tf', { tf: 'h4' });
     expect(state.tf).toBe('h4');
     expect(document.querySelector('[data-tf="h4"]')?.classList.contains('on')).toBe(true);
     expect(document.querySelector('[data-tf="m1"]')?.classList.contains('on')).toBe(false);
-    expect([chView.end, chView.zoom]).toEqual([0, 1]);
+    expect([chView.count, chView.end, chView.zoom]).toEqual([40, 0, 1]);
     expect(requests.at(-1)).toBe('/biquote/candles?symbol=XAUUSD&tf=4h');
+    expect(candles()).toHaveLength(5); // the old bars stay until the new ones arrive
   });
 });

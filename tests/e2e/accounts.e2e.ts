@@ -27,17 +27,27 @@ test('an account switch updates the balance card and survives a reload', async (
   await expect(page.locator('#home-balance')).toHaveText('$10,000.00');
 });
 
-test('the trade screen’s segment follows the primary and the demo account', async ({
+test('the trade and history screens’ segments follow the primary and the demo account', async ({
   page,
   request,
   sandbox,
 }) => {
   await openAsDemo(page, request, sandbox);
-  await page.getByRole('navigation').getByRole('button', { name: 'معامله' }).click();
-  const seg = (key: string) => page.locator(`#screen-trade [data-account="${key}"]`);
-  await expect(seg('real')).toHaveAttribute('aria-pressed', 'true');
-  await seg('demo').click();
-  await expect(seg('demo')).toHaveAttribute('aria-pressed', 'true');
-  await expect(seg('real')).toHaveAttribute('aria-pressed', 'false');
+  const tab = (name: string) => page.getByRole('navigation').getByRole('button', { name }).click();
+  await tab('معامله');
+  const seg = (screen: string, key: string) => page.locator(`#screen-${screen} [data-account="${key}"]`);
+  await expect(seg('trade', 'real')).toHaveAttribute('aria-pressed', 'true');
+  await seg('trade', 'demo').click();
+  await expect(seg('trade', 'demo')).toHaveAttribute('aria-pressed', 'true');
+  await expect(seg('trade', 'real')).toHaveAttribute('aria-pressed', 'false');
   await expect(page.locator('#toast-root')).toContainText('حساب دمو فعال شد');
+
+  await tab('تاریخچه');
+  await expect(seg('history', 'demo')).toHaveText('حساب دمو');
+  await expect(seg('history', 'demo')).toHaveAttribute('aria-pressed', 'true');
+  await seg('history', 'real').click();
+  await expect(seg('history', 'real')).toHaveAttribute('aria-pressed', 'true');
+  await expect(seg('trade', 'real')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.locator('#toast-root')).toContainText('حساب ریل فعال شد.');
+  await expectAccessible(page);
 });
