@@ -107,6 +107,20 @@ describe('enterApp', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(calls.filter((c) => c === 'trading')).toHaveLength(1);
   });
+
+  it('loads and repaints on every beat even when the session cannot be kept', async () => {
+    provide({
+      persistSession: () => Promise.reject(new Error('credential store refused')),
+      loadTrading: async () => void calls.push('trading'),
+      renderPositions: () => void calls.push('positions'),
+      paintSummary: () => void calls.push('summary'),
+    });
+    await enterApp();
+    state.cur = 'history';
+    calls.length = 0;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(calls).toEqual(['trading', 'positions', 'summary']);
+  });
 });
 
 describe('the hardware back button', () => {
