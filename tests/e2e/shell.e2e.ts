@@ -12,6 +12,29 @@ test('before sign-in the sign-in layer covers the frame while prices already arr
   await expect(page.locator('#sb-time')).not.toHaveText('09:41');
 });
 
+test('the frame beside the brand panel, alone, and filling a small window', async ({ page }) => {
+  const box = (selector: string) => page.locator(selector).boundingBox();
+  for (const [width, height, want] of [
+    [1280, 900, { brand: true, frame: [390, 848], full: false }],
+    [1100, 700, { brand: false, frame: [390, 652], full: false }],
+    [560, 800, { brand: false, frame: [560, 800], full: true }],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await page.goto('./');
+    const frame = await box('#phone');
+    expect([frame?.width, frame?.height], `frame at ${width}×${height}`).toEqual(want.frame);
+    await expect(page.locator('.brand')).toBeVisible({ visible: want.brand });
+    await expect(page.locator('#statusbar')).toBeVisible({ visible: !want.full });
+    await expect(page.locator('.notch')).toBeVisible({ visible: !want.full });
+    const edge = await page.locator('#phone').evaluate((el) => {
+      const style = getComputedStyle(el);
+      return [style.borderTopWidth, style.borderTopLeftRadius];
+    });
+    if (want.full) expect(edge).toEqual(['0px', '0px']);
+    else expect(edge).not.toContain('0px');
+  }
+});
+
 test('back, tabs and the lit tab', async ({ page }) => {
   await openSignedIn(page);
   await expect(tab(page, 'خانه')).toHaveAttribute('aria-current', 'page');
@@ -56,6 +79,16 @@ test('toasts stack to three, the oldest leaving first, and each leaves on its ow
   await expect(page.locator('#toast-root [data-first]')).toHaveCount(0);
   await expect(toasts.first()).toContainText('تقویم اقتصادی پس از اتصال منبع رسمی فعال می\u200Cشود.');
   await expect(page.locator('#toast-root')).toHaveAttribute('aria-live', 'polite');
+  // The newest toast, at the moment it starts to leave: it fades from visible, it does not vanish.
+  const leavingOpacity = await toasts.last().evaluate(
+    (el) =>
+      new Promise<number>((resolve) => {
+        new MutationObserver(() => {
+          if (el.classList.contains('out')) resolve(Number(getComputedStyle(el).opacity));
+        }).observe(el, { attributes: true, attributeFilter: ['class'] });
+      }),
+  );
+  expect(leavingOpacity).toBeGreaterThan(0.5);
   await expect(toasts).toHaveCount(0, { timeout: 6000 });
 });
 
