@@ -5,7 +5,13 @@ const tab = (page: import('@playwright/test').Page, name: string) =>
   page.getByRole('navigation').getByRole('button', { name, exact: true });
 
 test('before sign-in the sign-in layer covers the frame while prices already arrive', async ({ page }) => {
+  let polls = 0;
+  page.on('requestfinished', (request) => {
+    if (new URL(request.url()).pathname.endsWith('/biquote/all')) polls++;
+  });
   await page.goto('./');
+  // The forced poll at start, then the 2-second beat.
+  await expect.poll(() => polls, { timeout: 5000 }).toBeGreaterThanOrEqual(2);
   await expect(page.locator('#screens')).toBeHidden();
   await expect(page.locator('#auth-layer')).toBeVisible();
   await expect(page.locator('#sb-time')).toHaveText(/^\d\d:\d\d$/);
