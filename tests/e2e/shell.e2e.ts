@@ -14,6 +14,8 @@ test('before sign-in the sign-in layer covers the frame while prices already arr
   await expect.poll(() => polls, { timeout: 5000 }).toBeGreaterThanOrEqual(2);
   await expect(page.locator('#screens')).toBeHidden();
   await expect(page.locator('#auth-layer')).toBeVisible();
+  // Covered by the layer, the tab bar is out of sight and so out of the focus order too.
+  await expect(page.getByRole('navigation')).toBeHidden();
   await expect(page.locator('#sb-time')).toHaveText(/^\d\d:\d\d$/);
   await expect(page.locator('#sb-time')).not.toHaveText('09:41');
 });
