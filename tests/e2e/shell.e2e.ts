@@ -166,6 +166,10 @@ test('reduced motion stills the live badges and the sheet and toast movements', 
       .evaluate((el, name) => getComputedStyle(el).getPropertyValue(name), property);
   expect(await style('#screen-home .live-dot', 'animation-name')).toBe('none');
   expect(await style('.sheet-panel', 'transition-property')).toBe('none');
+  await page.locator('#screen-home').getByRole('button', { name: 'همه' }).last().click();
+  expect(await style('#toast-root .toast', 'animation-name')).toBe('none');
+  expect(await style('#toast-root .toast', 'transition-property')).toBe('none');
   await page.emulateMedia({ reducedMotion: 'no-preference' });
   expect(await style('#screen-home .live-dot', 'animation-name')).toBe('pulse');
+  expect(await style('#toast-root .toast', 'animation-name')).toBe('toast-in');
 });
