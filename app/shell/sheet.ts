@@ -24,6 +24,8 @@ export function openSheet(content: Html): void {
   renderIcons(sheetPanel);
   sheetPanel.scrollTop = 0;
   requestAnimationFrame(() => {
+    // Closed again before this frame came: marking it open would leave a closed sheet marked open.
+    if (closeTimer !== undefined || sheetRoot.hidden) return;
     sheetRoot.classList.add('open');
     sheetPanel.focus({ preventScroll: true });
   });

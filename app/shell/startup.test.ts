@@ -50,7 +50,9 @@ afterEach(() => {
 describe('enterApp', () => {
   it('loads in order, opens home, then welcomes, then loads copy trading and repaints home', async () => {
     const accounts = later();
-    RENDER.home = () => calls.push(`render ${state.cur}`);
+    // Marks a render that came after the welcome toast: the first one must come before it.
+    RENDER.home = () =>
+      calls.push(`render ${state.cur}${document.querySelector('#toast-root .toast') ? ' welcomed' : ''}`);
     provide({
       persistSession: () => void calls.push('persist'),
       loadUser: async () => void calls.push('user'),
@@ -77,7 +79,7 @@ describe('enterApp', () => {
     expect(calls.slice(3)).toEqual(['trading', 'history', 'addresses', 'render home', 'profile', 'copy']);
     expect(document.getElementById('toast-root')?.textContent).toContain('خوش آمدید');
     await vi.advanceTimersByTimeAsync(0);
-    expect(calls.at(-1)).toBe('render home');
+    expect(calls.at(-1)).toBe('render home welcomed');
     await vi.advanceTimersByTimeAsync(500);
     expect(document.getElementById('auth-layer')?.hidden).toBe(true);
   });
@@ -106,6 +108,20 @@ describe('enterApp', () => {
     calls.length = 0;
     await vi.advanceTimersByTimeAsync(3000);
     expect(calls.filter((c) => c === 'trading')).toHaveLength(1);
+  });
+
+  it('loads and repaints on every beat even when the session cannot be kept', async () => {
+    provide({
+      persistSession: () => Promise.reject(new Error('credential store refused')),
+      loadTrading: async () => void calls.push('trading'),
+      renderPositions: () => void calls.push('positions'),
+      paintSummary: () => void calls.push('summary'),
+    });
+    await enterApp();
+    state.cur = 'history';
+    calls.length = 0;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(calls).toEqual(['trading', 'positions', 'summary']);
   });
 });
 

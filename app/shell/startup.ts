@@ -24,6 +24,13 @@ const hidden = (): boolean => document.hidden;
 const quiet = (run: (() => Promise<unknown>) | undefined): Promise<unknown> =>
   run ? run().catch(() => undefined) : Promise.resolve();
 
+/** Keeps the session across launches; a store that refuses it must not stop what follows. */
+async function keepSession(): Promise<void> {
+  try {
+    await HOOKS.persistSession?.();
+  } catch {}
+}
+
 /** HH:MM in ASCII digits, local time. */
 export function clockText(date: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
@@ -51,7 +58,7 @@ export function onHardwareBack(): void {
 
 async function tradingBeat(): Promise<void> {
   if (hidden()) return;
-  await HOOKS.persistSession?.();
+  await keepSession();
   await quiet(HOOKS.loadTrading);
   if (state.cur === 'home') HOOKS.paintHeaderStats?.();
   else if (state.cur === 'history') {
@@ -78,7 +85,7 @@ export async function enterApp(welcome?: string): Promise<void> {
   }
   const screens = document.getElementById('screens');
   if (screens) screens.hidden = false;
-  await Promise.resolve(HOOKS.persistSession?.()).catch(() => undefined);
+  await keepSession();
   void quiet(HOOKS.loadUser);
   await quiet(HOOKS.loadAccounts);
   await Promise.all([quiet(HOOKS.loadTrading), quiet(HOOKS.loadHistory), quiet(HOOKS.loadDepositAddrs)]);

@@ -56,3 +56,36 @@ test('a sheet opened while another closes stays open, and replaces what was show
   await expect(page.getByRole('dialog')).toBeVisible();
   await expect(page.locator('#sheet-panel h2')).toHaveText('تازه');
 });
+
+test('before sign-in a sheet is seen over the sign-in layer, and a toast over the sheet', async ({
+  page,
+}) => {
+  await withHarness(page);
+  await page.goto('./');
+  await expect(page.locator('#auth-layer')).toBeVisible();
+  await openTestSheet(page, 'برگه‌ی ورود');
+  await expect(page.locator('#sheet-root')).toHaveClass(/open/);
+  // Laid out where it comes to rest, once it has slid up.
+  await expect(page.locator('#sheet-panel')).toHaveCSS('transform', 'none');
+  await page.evaluate(() => window.testToast?.('پیام آزمایشی'));
+  const top = (x: number, y: number) =>
+    page.evaluate(
+      ([px, py]) => {
+        const hit = document.elementFromPoint(px, py);
+        return hit?.closest('.toast, #sheet-panel, .sheet-backdrop, #auth-layer')?.className ?? '';
+      },
+      [x, y] as const,
+    );
+  const frame = await page.locator('#phone').boundingBox();
+  const toastBox = await page.locator('#toast-root .toast').boundingBox();
+  if (!frame || !toastBox) throw new Error('the frame and the toast must be laid out');
+  expect(await top(frame.x + frame.width / 2, frame.y + 60)).toContain('sheet-backdrop');
+  expect(await top(frame.x + frame.width / 2, frame.y + frame.height - 30)).toContain('sheet-panel');
+  // The toast root takes no taps: what lies under a toast gets them.
+  const toastCentre = [toastBox.x + toastBox.width / 2, toastBox.y + toastBox.height / 2] as const;
+  expect(await top(...toastCentre)).not.toContain('toast');
+  await page.evaluate(() =>
+    document.getElementById('toast-root')?.style.setProperty('pointer-events', 'auto'),
+  );
+  expect(await top(...toastCentre)).toContain('toast');
+});

@@ -5,11 +5,42 @@ const tab = (page: import('@playwright/test').Page, name: string) =>
   page.getByRole('navigation').getByRole('button', { name, exact: true });
 
 test('before sign-in the sign-in layer covers the frame while prices already arrive', async ({ page }) => {
+  let polls = 0;
+  page.on('requestfinished', (request) => {
+    if (new URL(request.url()).pathname.endsWith('/biquote/all')) polls++;
+  });
   await page.goto('./');
+  // The forced poll at start, then the 2-second beat.
+  await expect.poll(() => polls, { timeout: 5000 }).toBeGreaterThanOrEqual(2);
   await expect(page.locator('#screens')).toBeHidden();
   await expect(page.locator('#auth-layer')).toBeVisible();
+  // Covered by the layer, the tab bar is out of sight and so out of the focus order too.
+  await expect(page.getByRole('navigation')).toBeHidden();
   await expect(page.locator('#sb-time')).toHaveText(/^\d\d:\d\d$/);
   await expect(page.locator('#sb-time')).not.toHaveText('09:41');
+});
+
+test('the frame beside the brand panel, alone, and filling a small window', async ({ page }) => {
+  const box = (selector: string) => page.locator(selector).boundingBox();
+  for (const [width, height, want] of [
+    [1280, 900, { brand: true, frame: [390, 848], full: false }],
+    [1100, 700, { brand: false, frame: [390, 652], full: false }],
+    [560, 800, { brand: false, frame: [560, 800], full: true }],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await page.goto('./');
+    const frame = await box('#phone');
+    expect([frame?.width, frame?.height], `frame at ${width}×${height}`).toEqual(want.frame);
+    await expect(page.locator('.brand')).toBeVisible({ visible: want.brand });
+    await expect(page.locator('#statusbar')).toBeVisible({ visible: !want.full });
+    await expect(page.locator('.notch')).toBeVisible({ visible: !want.full });
+    const edge = await page.locator('#phone').evaluate((el) => {
+      const style = getComputedStyle(el);
+      return [style.borderTopWidth, style.borderTopLeftRadius];
+    });
+    if (want.full) expect(edge).toEqual(['0px', '0px']);
+    else expect(edge).not.toContain('0px');
+  }
 });
 
 test('back, tabs and the lit tab', async ({ page }) => {
@@ -56,6 +87,16 @@ test('toasts stack to three, the oldest leaving first, and each leaves on its ow
   await expect(page.locator('#toast-root [data-first]')).toHaveCount(0);
   await expect(toasts.first()).toContainText('تقویم اقتصادی پس از اتصال منبع رسمی فعال می\u200Cشود.');
   await expect(page.locator('#toast-root')).toHaveAttribute('aria-live', 'polite');
+  // The newest toast, at the moment it starts to leave: it fades from visible, it does not vanish.
+  const leavingOpacity = await toasts.last().evaluate(
+    (el) =>
+      new Promise<number>((resolve) => {
+        new MutationObserver(() => {
+          if (el.classList.contains('out')) resolve(Number(getComputedStyle(el).opacity));
+        }).observe(el, { attributes: true, attributeFilter: ['class'] });
+      }),
+  );
+  expect(leavingOpacity).toBeGreaterThan(0.5);
   await expect(toasts).toHaveCount(0, { timeout: 6000 });
 });
 
@@ -125,6 +166,10 @@ test('reduced motion stills the live badges and the sheet and toast movements', 
       .evaluate((el, name) => getComputedStyle(el).getPropertyValue(name), property);
   expect(await style('#screen-home .live-dot', 'animation-name')).toBe('none');
   expect(await style('.sheet-panel', 'transition-property')).toBe('none');
+  await page.locator('#screen-home').getByRole('button', { name: 'همه' }).last().click();
+  expect(await style('#toast-root .toast', 'animation-name')).toBe('none');
+  expect(await style('#toast-root .toast', 'transition-property')).toBe('none');
   await page.emulateMedia({ reducedMotion: 'no-preference' });
   expect(await style('#screen-home .live-dot', 'animation-name')).toBe('pulse');
+  expect(await style('#toast-root .toast', 'animation-name')).toBe('toast-in');
 });
