@@ -6,7 +6,7 @@ import { fakeShell } from '../platform/shell';
 import { memoryStore } from '../platform/store';
 import { HOOKS, provide } from './hooks';
 import { RENDER } from './registry';
-import { clockText, enterApp, init, onHardwareBack } from './startup';
+import { clockText, doLogout, enterApp, init, onHardwareBack } from './startup';
 import { state } from './state';
 
 const PAGE = `<div id="auth-layer"></div><div id="sb-time">09:41</div><main id="screens" hidden>
@@ -106,6 +106,25 @@ describe('enterApp', () => {
     calls.length = 0;
     await vi.advanceTimersByTimeAsync(3000);
     expect(calls.filter((c) => c === 'trading')).toHaveLength(1);
+  });
+});
+
+describe('signing out', () => {
+  it('forgets the remembered session and starts again even when the broker refuses', async () => {
+    const credentials = memoryCredentials({ 'vlm-m-session': '{"accessToken":"a"}' });
+    usePlatform({ credentials });
+    const reload = vi.fn();
+    vi.stubGlobal('location', { ...window.location, reload });
+    provide({
+      logout: async () => {
+        calls.push('logout');
+        throw new Error('offline');
+      },
+    });
+    await doLogout();
+    expect(calls).toEqual(['logout']);
+    expect(credentials.data.has('vlm-m-session')).toBe(false);
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 });
 
