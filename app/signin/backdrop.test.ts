@@ -44,8 +44,8 @@ function mount() {
   document.body.append(layer);
   const { ctx, calls, texts } = recordingContext();
   canvas.getContext = (() => ctx) as unknown as HTMLCanvasElement['getContext'];
-  Object.defineProperty(canvas, 'clientWidth', { value: 390 });
-  Object.defineProperty(canvas, 'clientHeight', { value: 844 });
+  Object.defineProperty(canvas, 'clientWidth', { value: 390, configurable: true });
+  Object.defineProperty(canvas, 'clientHeight', { value: 844, configurable: true });
   const frames: FrameRequestCallback[] = [];
   vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
   const step = (now: number) => frames.shift()?.(now);
@@ -79,6 +79,19 @@ describe('sign-in backdrop', () => {
     // 40 wide text in a 50 wide box whose right edge is 2 from the surface's edge
     expect([boxX, boxW]).toEqual([390 - 2 - 50, 50]);
     expect(label).toMatchObject({ x: boxX + 4, align: 'left', direction: 'ltr' });
+  });
+
+  it('takes the new size at a window resize and draws the next frame to it', () => {
+    Object.defineProperty(window, 'devicePixelRatio', { value: 2, configurable: true });
+    const s = mount();
+    initAuthCanvas();
+    s.step(0);
+    Object.defineProperty(s.canvas, 'clientWidth', { value: 600, configurable: true });
+    Object.defineProperty(s.canvas, 'clientHeight', { value: 400, configurable: true });
+    window.dispatchEvent(new Event('resize'));
+    expect([s.canvas.width, s.canvas.height]).toEqual([1200, 800]);
+    s.step(16);
+    expect(s.texts.at(-1)?.box[0]).toBe(600 - 2 - 50);
   });
 
   it('stops for good at the first frame after the layer is hidden', () => {
