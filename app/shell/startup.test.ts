@@ -126,6 +126,29 @@ describe('signing out', () => {
     expect(credentials.data.has('vlm-m-session')).toBe(false);
     expect(reload).toHaveBeenCalledTimes(1);
   });
+
+  it('a write of the remembered session under way cannot bring it back after signing out', async () => {
+    const credentials = memoryCredentials();
+    usePlatform({ credentials });
+    vi.stubGlobal('location', { ...window.location, reload: vi.fn() });
+    const slow = later();
+    let writes = 0;
+    provide({
+      persistSession: async () => {
+        if (++writes > 1) await slow.promise;
+        await credentials.write('vlm-m-session', '{"accessToken":"a"}');
+      },
+      logout: async () => {},
+    });
+    await enterApp();
+    await vi.advanceTimersByTimeAsync(3000);
+    const leaving = doLogout();
+    await vi.advanceTimersByTimeAsync(0);
+    slow.done();
+    await leaving;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(credentials.data.has('vlm-m-session')).toBe(false);
+  });
 });
 
 describe('the hardware back button', () => {

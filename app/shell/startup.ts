@@ -19,6 +19,8 @@ const AUTH_FADE_MS = 500; // the sign-in layer's fade in the style sheet
 
 let tradingTimer: ReturnType<typeof setInterval> | undefined;
 let historyTimer: ReturnType<typeof setInterval> | undefined;
+// Writes of the remembered session still under way; forgetting it must land after them.
+let persisting: Promise<void> = Promise.resolve();
 
 const hidden = (): boolean => document.hidden;
 const quiet = (run: (() => Promise<unknown>) | undefined): Promise<unknown> =>
@@ -49,9 +51,15 @@ export function onHardwareBack(): void {
   else platform.shell.exitApp();
 }
 
+function persist(): Promise<unknown> {
+  const write = Promise.resolve(HOOKS.persistSession?.()).catch(() => undefined);
+  persisting = Promise.all([persisting, write]).then(() => undefined);
+  return write;
+}
+
 async function tradingBeat(): Promise<void> {
   if (hidden()) return;
-  await HOOKS.persistSession?.();
+  await persist();
   await quiet(HOOKS.loadTrading);
   if (state.cur === 'home') HOOKS.paintHeaderStats?.();
   else if (state.cur === 'history') {
@@ -78,7 +86,7 @@ export async function enterApp(welcome?: string): Promise<void> {
   }
   const screens = document.getElementById('screens');
   if (screens) screens.hidden = false;
-  await Promise.resolve(HOOKS.persistSession?.()).catch(() => undefined);
+  await persist();
   void quiet(HOOKS.loadUser);
   await quiet(HOOKS.loadAccounts);
   await Promise.all([quiet(HOOKS.loadTrading), quiet(HOOKS.loadHistory), quiet(HOOKS.loadDepositAddrs)]);
@@ -97,6 +105,9 @@ export async function enterApp(welcome?: string): Promise<void> {
 
 /** Forgets the remembered session and starts the page again. */
 export async function backToLogin(): Promise<void> {
+  clearInterval(tradingTimer);
+  clearInterval(historyTimer);
+  await persisting;
   await platform.credentials.remove(SESSION_KEY).catch(() => undefined);
   // Without this a session the broker keeps refusing would be restored and probed on every reload.
   try {
