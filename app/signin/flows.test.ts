@@ -105,6 +105,9 @@ describe('the e-mailed code at sign-in', () => {
     replies['/auth/email/login/verify'] = () =>
       ++tries === 1 ? answer(400, { message: 'refused', code }) : answer(200, session);
     const flow = start();
+    await settle();
+    expect(isButtonIdle()).toBe(false);
+    expect($('btn-login').textContent?.trim()).toBe('در حال ورود…');
     await typeCode('111111');
     expect($('apage-verify').hidden).toBe(false);
     expect($('vf-err').textContent).toBe(text);
@@ -172,6 +175,8 @@ describe('sign-up', () => {
     replies['/wallet/referral/attribute'] = () => answer(400, { message: 'unknown code' });
     fill(referral);
     const flow = doSignup();
+    await settle();
+    expect($('btn-signup').textContent?.trim()).toBe('در حال ثبت‌نام…');
     await typeCode('123456');
     await flow;
     expect(paths()).toEqual(expected);
