@@ -230,6 +230,25 @@ describe('password reset', () => {
     expect(paths()).toEqual(['/auth/email/password/send']);
   });
 
+  it('a code the broker refuses with the new password is reported on the reset page', async () => {
+    replies['/auth/email/password/reset'] = () => answer(400, { message: 'Code expired' });
+    $('forgot-email').value = 'sara@example.com';
+    const flow = doForgot();
+    await typeCode('654321');
+    await settle();
+    $('code-inp').value = 'Brand-new-1';
+    document.querySelector<HTMLElement>('#sheet-panel [data-action="code-ok"]')?.click();
+    await flow;
+    expect(bodyOf('/auth/email/password/reset')).toEqual({
+      email: 'sara@example.com',
+      code: '654321',
+      newPassword: 'Brand-new-1',
+    });
+    expect($('apage-forgot').hidden).toBe(false);
+    expect($('forgot-err').textContent).toBe('Code expired');
+    expect($('toast-root').textContent).not.toContain('رمز عبور تغییر کرد');
+  });
+
   it('a sheet closed without its buttons ends the flow, so the button works again', async () => {
     $('forgot-email').value = 'sara@example.com';
     const flow = doForgot();
