@@ -27,10 +27,12 @@ describe('Google callback page', () => {
   it('is served under a strict policy with its script as a file', async () => {
     const app = Fastify();
     await googleCallback(app);
-    const page = await app.inject('/google-callback');
-    expect(page.headers['content-security-policy']).toContain("script-src 'self'");
-    expect(page.body).toContain('<script src="/google-callback.js"></script>');
-    expect(page.body).not.toMatch(/<script>/);
+    for (const path of ['/google-callback', '/m/google-callback']) {
+      const page = await app.inject(path);
+      expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+      expect(page.body).toContain('<script src="/google-callback.js"></script>');
+      expect(page.body).not.toMatch(/<script>/);
+    }
     const script = await app.inject('/google-callback.js');
     expect(script.headers['content-type']).toContain('text/javascript');
     await app.close();

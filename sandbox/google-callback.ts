@@ -49,16 +49,21 @@ export const CALLBACK_SCRIPT = `(function () {
 })();
 `;
 
+// The app's web address may be given as the site or as the app's own /m/ address; Google returns
+// to either followed by /google-callback.
+const PAGE_PATHS = ['/google-callback', '/m/google-callback'];
+
 export async function googleCallback(app: FastifyInstance): Promise<void> {
-  app.get('/google-callback', (_req, reply) =>
-    reply
-      .header('content-security-policy', POLICY)
-      .header('referrer-policy', 'no-referrer')
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'no-store')
-      .type('text/html; charset=utf-8')
-      .send(PAGE),
-  );
+  for (const path of PAGE_PATHS)
+    app.get(path, (_req, reply) =>
+      reply
+        .header('content-security-policy', POLICY)
+        .header('referrer-policy', 'no-referrer')
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'no-store')
+        .type('text/html; charset=utf-8')
+        .send(PAGE),
+    );
   app.get('/google-callback.js', (_req, reply) =>
     reply
       .header('x-content-type-options', 'nosniff')

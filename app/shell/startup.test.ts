@@ -6,7 +6,7 @@ import { fakeShell } from '../platform/shell';
 import { memoryStore } from '../platform/store';
 import { HOOKS, provide } from './hooks';
 import { RENDER } from './registry';
-import { clockText, enterApp, init, onHardwareBack } from './startup';
+import { clockText, doLogout, enterApp, init, onHardwareBack } from './startup';
 import { state } from './state';
 
 const PAGE = `<div id="auth-layer"></div><div id="sb-time">09:41</div><main id="screens" hidden>
@@ -122,6 +122,48 @@ describe('enterApp', () => {
     calls.length = 0;
     await vi.advanceTimersByTimeAsync(3000);
     expect(calls).toEqual(['trading', 'positions', 'summary']);
+  });
+});
+
+describe('signing out', () => {
+  it('forgets the remembered session and starts again even when the broker refuses', async () => {
+    const credentials = memoryCredentials({ 'vlm-m-session': '{"accessToken":"a"}' });
+    usePlatform({ credentials });
+    const reload = vi.fn();
+    vi.stubGlobal('location', { ...window.location, reload });
+    provide({
+      logout: async () => {
+        calls.push('logout');
+        throw new Error('offline');
+      },
+    });
+    await doLogout();
+    expect(calls).toEqual(['logout']);
+    expect(credentials.data.has('vlm-m-session')).toBe(false);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('a write of the remembered session under way cannot bring it back after signing out', async () => {
+    const credentials = memoryCredentials();
+    usePlatform({ credentials });
+    vi.stubGlobal('location', { ...window.location, reload: vi.fn() });
+    const slow = later();
+    let writes = 0;
+    provide({
+      persistSession: async () => {
+        if (++writes > 1) await slow.promise;
+        await credentials.write('vlm-m-session', '{"accessToken":"a"}');
+      },
+      logout: async () => {},
+    });
+    await enterApp();
+    await vi.advanceTimersByTimeAsync(3000);
+    const leaving = doLogout();
+    await vi.advanceTimersByTimeAsync(0);
+    slow.done();
+    await leaving;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(credentials.data.has('vlm-m-session')).toBe(false);
   });
 });
 

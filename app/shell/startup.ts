@@ -19,16 +19,22 @@ const AUTH_FADE_MS = 500; // the sign-in layer's fade in the style sheet
 
 let tradingTimer: ReturnType<typeof setInterval> | undefined;
 let historyTimer: ReturnType<typeof setInterval> | undefined;
+// Writes of the remembered session still under way; forgetting it must land after them.
+let persisting: Promise<void> = Promise.resolve();
 
 const hidden = (): boolean => document.hidden;
 const quiet = (run: (() => Promise<unknown>) | undefined): Promise<unknown> =>
   run ? run().catch(() => undefined) : Promise.resolve();
 
-/** Keeps the session across launches; a store that refuses it must not stop what follows. */
-async function keepSession(): Promise<void> {
-  try {
-    await HOOKS.persistSession?.();
-  } catch {}
+/** Keeps the session across launches; a refused save never stops the caller, and sign-out waits for it. */
+function keepSession(): Promise<void> {
+  const write = (async () => {
+    try {
+      await HOOKS.persistSession?.();
+    } catch {}
+  })();
+  persisting = Promise.all([persisting, write]).then(() => undefined);
+  return write;
 }
 
 /** HH:MM in ASCII digits, local time. */
@@ -104,6 +110,9 @@ export async function enterApp(welcome?: string): Promise<void> {
 
 /** Forgets the remembered session and starts the page again. */
 export async function backToLogin(): Promise<void> {
+  clearInterval(tradingTimer);
+  clearInterval(historyTimer);
+  await persisting;
   await platform.credentials.remove(SESSION_KEY).catch(() => undefined);
   // Without this a session the broker keeps refusing would be restored and probed on every reload.
   try {

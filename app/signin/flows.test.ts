@@ -87,6 +87,69 @@ describe('sign-in checks', () => {
   });
 });
 
+describe('the e-mailed code at sign-in', () => {
+  function start() {
+    $('login-user').value = ' sara@example.com ';
+    $('login-pass').value = 'Abcdefg1';
+    return doLogin();
+  }
+  const isButtonIdle = () => !($('btn-login') as unknown as HTMLButtonElement).disabled;
+
+  it.each([
+    ['CODE_INVALID', 'کد نادرست است؛ دوباره وارد کنید.'],
+    ['CODE_EXPIRED', 'زمان این کد تمام شده؛ «ارسال دوباره‌ی کد» را بزنید.'],
+    ['CODE_NOT_FOUND', 'کد فعالی برای این ایمیل وجود ندارد؛ «ارسال دوباره‌ی کد» را بزنید.'],
+    ['CODE_ATTEMPTS_EXCEEDED', 'تلاش‌های ناموفق زیاد بود؛ «ارسال دوباره‌ی کد» را بزنید.'],
+  ])('%s asks again on the code page, and the next code signs in', async (code, text) => {
+    let tries = 0;
+    replies['/auth/email/login/verify'] = () =>
+      ++tries === 1 ? answer(400, { message: 'refused', code }) : answer(200, session);
+    const flow = start();
+    await settle();
+    expect(isButtonIdle()).toBe(false);
+    expect($('btn-login').textContent?.trim()).toBe('در حال ورود…');
+    await typeCode('111111');
+    expect($('apage-verify').hidden).toBe(false);
+    expect($('vf-err').textContent).toBe(text);
+    expect(otpBoxes($('otp-row')).every((box) => box.value === '')).toBe(true);
+    await typeCode('222222');
+    await flow;
+    expect(paths()).toEqual([
+      '/auth/email/login/send',
+      '/auth/email/login/verify',
+      '/auth/email/login/verify',
+    ]);
+    expect(entered).toEqual(['خوش آمدید 👋']);
+  });
+
+  it.each([
+    [403, '', 'حساب موقتاً قفل شده است؛ چند دقیقه بعد دوباره تلاش کنید.'],
+    [
+      403,
+      'EMAIL_NOT_VERIFIED',
+      'ایمیل این حساب هنوز تأیید نشده است؛ از «ساخت حساب جدید» با همین ایمیل کد تأیید بگیرید.',
+    ],
+  ])('a refusal %i %s after the code is written on the sign-in page', async (status, code, text) => {
+    replies['/auth/email/login/verify'] = () => answer(status, { message: 'refused', code });
+    const flow = start();
+    await typeCode('111111');
+    await flow;
+    expect($('apage-login').hidden).toBe(false);
+    expect($('apage-verify').hidden).toBe(true);
+    expect($('login-err').textContent).toBe(text);
+    expect(isButtonIdle()).toBe(true);
+    expect(entered).toEqual([]);
+  });
+
+  it('a failed code request is written on the sign-in page before any code is asked', async () => {
+    replies['/auth/email/login/send'] = () => answer(429, { message: 'Too many codes requested' });
+    await start();
+    expect($('login-err').textContent).toBe('Too many codes requested');
+    expect($('apage-verify').hidden).toBe(true);
+    expect(isButtonIdle()).toBe(true);
+  });
+});
+
 describe('sign-up', () => {
   function fill(referral: string) {
     $('reg-name').value = '  Sara Ahmadi Rad ';
@@ -112,6 +175,8 @@ describe('sign-up', () => {
     replies['/wallet/referral/attribute'] = () => answer(400, { message: 'unknown code' });
     fill(referral);
     const flow = doSignup();
+    await settle();
+    expect($('btn-signup').textContent?.trim()).toBe('در حال ثبت‌نام…');
     await typeCode('123456');
     await flow;
     expect(paths()).toEqual(expected);
@@ -163,6 +228,25 @@ describe('password reset', () => {
     await flow;
     expect($('toast-root').textContent).toContain('رمز عبور باید حداقل ۸ کاراکتر باشد.');
     expect(paths()).toEqual(['/auth/email/password/send']);
+  });
+
+  it('a code the broker refuses with the new password is reported on the reset page', async () => {
+    replies['/auth/email/password/reset'] = () => answer(400, { message: 'Code expired' });
+    $('forgot-email').value = 'sara@example.com';
+    const flow = doForgot();
+    await typeCode('654321');
+    await settle();
+    $('code-inp').value = 'Brand-new-1';
+    document.querySelector<HTMLElement>('#sheet-panel [data-action="code-ok"]')?.click();
+    await flow;
+    expect(bodyOf('/auth/email/password/reset')).toEqual({
+      email: 'sara@example.com',
+      code: '654321',
+      newPassword: 'Brand-new-1',
+    });
+    expect($('apage-forgot').hidden).toBe(false);
+    expect($('forgot-err').textContent).toBe('Code expired');
+    expect($('toast-root').textContent).not.toContain('رمز عبور تغییر کرد');
   });
 
   it('a sheet closed without its buttons ends the flow, so the button works again', async () => {

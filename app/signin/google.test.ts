@@ -8,7 +8,9 @@ import { fakeShell } from '../platform/shell';
 import { memoryStore } from '../platform/store';
 import { state } from '../shell/state';
 import { doGoogle, hookGoogleReturn } from './google';
+import { otpBoxes } from './otp';
 import { mountSigninLayer } from './test-page';
+import { vfSubmit } from './verify';
 
 const entered = vi.hoisted(() => [] as Array<string | undefined>);
 vi.mock('../shell/startup', () => ({
@@ -112,5 +114,39 @@ describe('the page address at start', () => {
     await settle();
     expect(location.hash).toBe('#market');
     expect(toasts()).toBe('');
+  });
+});
+
+describe('two-step Google sign-in', () => {
+  it('a wrong authenticator code asks again with its text; the right one enters, remembered', async () => {
+    persistent.set('vlm-g-nonce', 'n2');
+    let tries = 0;
+    replies['/auth/google'] = () => answer(200, { twoFactorRequired: true, challengeToken: 'ch1' });
+    replies['/auth/login/2fa'] = () =>
+      ++tries === 1 ? answer(401, { message: 'Invalid code' }) : answer(200, session);
+    hookGoogleReturn();
+    shell.openLink(`velmoracapital://google#id_token=${tokenFor({ nonce: 'n2' })}`);
+    await settle();
+    await settle();
+    const text = (id: string) => document.getElementById(id)?.textContent;
+    expect(text('vf-badge')).toBe('ورود دومرحله‌ای · 2FA');
+    const submit = async (code: string) => {
+      const row = document.getElementById('otp-row');
+      if (row) for (const [i, box] of otpBoxes(row).entries()) box.value = code[i] ?? '';
+      vfSubmit();
+      await settle();
+      await settle();
+    };
+    await submit('111111');
+    expect(text('vf-err')).toBe('کد Authenticator نادرست است؛ کد جدید برنامه را وارد کنید.');
+    expect(entered).toEqual([]);
+    await submit('222222');
+    expect(broker.requests.filter((r) => r.url.endsWith('/auth/login/2fa')).map((r) => r.body)).toEqual([
+      JSON.stringify({ challengeToken: 'ch1', code: '111111' }),
+      JSON.stringify({ challengeToken: 'ch1', code: '222222' }),
+    ]);
+    expect(VLAPI.auth.getAccessToken()).toBe(session.accessToken);
+    expect(state.remember).toBe(true);
+    expect(entered).toEqual(['خوش آمدید 👋']);
   });
 });

@@ -70,6 +70,11 @@ describe('verification page', () => {
     expect($('vf-err').textContent).toBe('کد نادرست است؛ دوباره وارد کنید.');
     expect($('otp-row').classList.contains('bad')).toBe(true);
     expect(($('btn-verify') as HTMLButtonElement).disabled).toBe(false);
+    expect(document.activeElement).toBe(boxes()[0]);
+    // Typing at once, before the page's own delayed focus, is not thrown back to the first box.
+    type('12');
+    vi.advanceTimersByTime(400);
+    expect(document.activeElement).toBe(boxes()[2]);
   });
 
   it('going back answers empty and shows the way back', async () => {

@@ -95,7 +95,8 @@ export function askAuthCode(request: CodeRequest, back?: string): Promise<string
     vfCountdown(request.resend ? RESEND_WAIT_S : 0);
     setTimeout(() => {
       const first = otp?.querySelector<HTMLInputElement>('input.otp-box');
-      if (vf && first) first.focus();
+      // Someone who has already started typing keeps their place.
+      if (vf && first && otp && otpValue(otp) === '') first.focus();
     }, FOCUS_DELAY_MS);
   });
 }

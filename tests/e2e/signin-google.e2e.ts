@@ -130,6 +130,7 @@ test('a Google user with two-step sign-in types the authenticator code; going ba
   };
   await deliver();
   await expect(page.locator('#btn-login')).toBeDisabled();
+  await expect(page.locator('#btn-login')).toHaveText('ورود با گوگل…');
   await expectAccessible(page);
   await page.locator('#apage-verify [data-action="vf-cancel"]').click();
   await expect(page.locator('#apage-login')).toBeVisible();

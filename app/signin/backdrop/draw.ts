@@ -146,6 +146,11 @@ export function draw(
 
   const text = last.c.toFixed(2);
   ctx.font = LABEL_FONT;
+  // The surface inherits the page's right-to-left direction, where "start" would anchor the text
+  // at its right end and push it out of its box.
+  ctx.direction = 'ltr';
+  ctx.textAlign = 'left';
+  ctx.textBaseline = 'alphabetic';
   const boxW = ctx.measureText(text).width + 10;
   const boxX = W - 2 - boxW;
   ctx.fillStyle = up ? C.boxUp : C.boxDown;
