@@ -138,7 +138,7 @@ test('a Google user with two-step sign-in types the authenticator code; going ba
   expect(await page.evaluate(() => sessionStorage.getItem('ostrana.auth.session'))).toBeNull();
 
   await deliver();
-  await typeCode(page, totpNow(secret));
+  await typeCode(page, await totpNow(secret));
   await expectEntered(page);
 });
 

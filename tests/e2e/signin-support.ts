@@ -101,7 +101,20 @@ export async function expectEntered(page: Page): Promise<void> {
   await expect(page.locator('#screen-home')).toHaveClass(/active/);
 }
 
-export const totpNow = (secret: string): string => hotp(secret, timeStep(Date.now()));
+// The broker refuses a step at or before the last one it accepted, and the seeded two-step user is
+// shared by the tests of one worker: each sign-in takes a newer step than the one before.
+let lastTotpStep = Number.NEGATIVE_INFINITY;
+
+/** A code the broker will take now: the current step, or the next one when this worker used it. */
+export async function totpNow(secret: string): Promise<string> {
+  let here = timeStep(Date.now());
+  while (lastTotpStep + 1 > here + 1) {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    here = timeStep(Date.now());
+  }
+  lastTotpStep = Math.max(here, lastTotpStep + 1);
+  return hotp(secret, lastTotpStep);
+}
 /** A code from far outside the accepted window, so it is always wrong. */
 export const totpWrong = (secret: string): string => {
   const here = timeStep(Date.now());

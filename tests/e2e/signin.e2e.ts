@@ -131,9 +131,11 @@ test('the two-step user: a wrong authenticator code, then the right one', async 
   request,
 }) => {
   const { email, password, secret } = sandbox.seeds.totp;
+  // The seeded user is shared, so wait for this sign-in's code, not an earlier one.
+  const before = await countCodes(request, sandbox.url, email, 'login');
   await page.goto('./');
   await fillSignIn(page, email, password, false);
-  await typeCode(page, await nextCode(request, sandbox.url, email, 'login'));
+  await typeCode(page, await nextCode(request, sandbox.url, email, 'login', before));
   await expect(page.locator('#vf-badge')).toHaveText('ورود دومرحله‌ای · 2FA');
   await expect(page.locator('#vf-title')).toHaveText('کد برنامه‌ی Authenticator');
   await expect(page.locator('#vf-resend')).toBeHidden();
@@ -145,7 +147,7 @@ test('the two-step user: a wrong authenticator code, then the right one', async 
     'کد Authenticator نادرست است؛ کد جدید برنامه را وارد کنید.',
   );
   await expect(page.locator('#vf-badge')).toHaveText('ورود دومرحله‌ای · 2FA');
-  await typeCode(page, totpNow(secret));
+  await typeCode(page, await totpNow(secret));
   await expectEntered(page);
   // The e-mailed code was not asked for again.
   expect(await countCodes(request, sandbox.url, email, 'login')).toBe(sent);
