@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { attachDispatch } from '../shell/dispatch';
 import { state } from '../shell/state';
 import { askCode } from './code-sheet';
@@ -35,6 +35,25 @@ describe('code sheet', () => {
     expect(state._codeResolve).toBeTypeOf('function');
     tap('code-cancel');
     await expect(answer).resolves.toBe('');
+  });
+
+  it('takes focus to its first box, but not from someone already typing in it', () => {
+    vi.useFakeTimers();
+    try {
+      void askCode('t', 's');
+      vi.advanceTimersByTime(400);
+      const boxes = otpBoxes(document.getElementById('otp-sheet') as HTMLElement);
+      expect(document.activeElement).toBe(boxes[0]);
+
+      void askCode('t', 's');
+      const again = otpBoxes(document.getElementById('otp-sheet') as HTMLElement);
+      vi.advanceTimersByTime(20); // the sheet's first frame, when it takes focus itself
+      again[2].focus();
+      vi.advanceTimersByTime(400);
+      expect(document.activeElement).toBe(again[2]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a sheet replaced by another ends as a cancel', async () => {

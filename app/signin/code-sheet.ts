@@ -16,6 +16,9 @@ function waitFor(open: () => void): Promise<string> {
     earlier?.('');
     open();
     setTimeout(() => {
+      // Someone who has already started typing in the sheet keeps their place.
+      const active = document.activeElement;
+      if (active instanceof HTMLInputElement && byId('sheet-panel')?.contains(active)) return;
       const field = byId('otp-sheet')?.querySelector<HTMLInputElement>('input') ?? byId('code-inp');
       field?.focus();
     }, FOCUS_DELAY_MS);
