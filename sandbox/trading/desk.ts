@@ -213,8 +213,10 @@ export function closePosition(
       `UPDATE positions SET status = 'CLOSED', closed_at = ?, close_price = ?, realized_pnl = ?, close_reason = ?
        WHERE id = ? AND status = 'OPEN'`,
     ).run(at, price, pnl, reason, position.id);
+    // The swap just charged, not the one read before the close: both the row and the balance carry it.
     closed = {
       ...position,
+      swap,
       status: 'CLOSED',
       closed_at: at,
       close_price: price,
