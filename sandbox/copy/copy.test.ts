@@ -193,6 +193,27 @@ describe('subscriptions', () => {
     expect(after).toMatchObject({ id: sub.id, status: 'STOPPED', realizedPnl: -5 });
     expect(t.balance(u.real)).toBe(4995);
   });
+
+  it('answers a stop that finds the copy already at its loss limit with that stop, booked once', async () => {
+    const u = await t.user('sublimitstop', { balance: 5000 });
+    const sub = (
+      await t.call(u, 'POST', '/copy/subscriptions', {
+        masterId: 'm-crude-north',
+        allocated: '500',
+        mode: 'PROPORTIONAL',
+        copyRatio: '10',
+        maxDrawdownPct: '1',
+      })
+    ).json;
+    // Nothing reads the copy meanwhile, so the stop is the first to see the limit reached.
+    t.advance(180 * DAY);
+    const stopped = await t.call(u, 'POST', `/copy/subscriptions/${sub.id}/stop`);
+    expect(stopped).toMatchObject({ status: 200, json: { status: 'STOPPED', realizedPnl: -5 } });
+    expect((await t.call(u, 'POST', `/copy/subscriptions/${sub.id}/stop`)).json.code).toBe(
+      'SUBSCRIPTION_STOPPED',
+    );
+    expect(t.balance(u.real)).toBe(4995);
+  });
 });
 
 describe('copied result', () => {
