@@ -104,6 +104,12 @@ export async function run(): Promise<void> {
     return { status: res.status, json };
   };
 
+  // A repeat under the same key must answer exactly as the first request did.
+  const sameAnswer = (what: string, first: { status: number; json: Json }, again: typeof first) => {
+    if (first.status !== again.status || JSON.stringify(first.json) !== JSON.stringify(again.json))
+      stats.failures.push(`${what} answered ${again.status}, not as the first ${first.status}`);
+  };
+
   const started = performance.now();
   await Promise.all(
     clients.map(async (c, n) => {
@@ -128,7 +134,10 @@ export async function run(): Promise<void> {
             clientOrderId,
           };
           const placed = await call(c.token, c.account, 'POST', '/orders', order);
-          if (Math.random() < 0.1) await call(c.token, c.account, 'POST', '/orders', order); // a retry
+          if (Math.random() < 0.1) {
+            const retry = await call(c.token, c.account, 'POST', '/orders', order);
+            sameAnswer(`retry of ${clientOrderId}`, placed, retry);
+          }
           const id = placed.json.positionId;
           if (placed.status === 201 && typeof id === 'string' && Math.random() < 0.7) {
             const q = sandbox.quotes.quote(symbol) ?? quote;
@@ -159,22 +168,17 @@ export async function run(): Promise<void> {
           const target = open.length ? rnd(open) : undefined;
           if (target && Math.random() < 0.5) {
             const key = `mclose-${target.positionId}-${seq}`;
-            await call(
-              c.token,
-              c.account,
-              'POST',
-              `/positions/by-id/${target.positionId}/close`,
-              {},
-              { 'idempotency-key': key },
-            );
-            await call(
-              c.token,
-              c.account,
-              'POST',
-              `/positions/by-id/${target.positionId}/close`,
-              {},
-              { 'idempotency-key': key },
-            );
+            const close = () =>
+              call(
+                c.token,
+                c.account,
+                'POST',
+                `/positions/by-id/${target.positionId}/close`,
+                {},
+                { 'idempotency-key': key },
+              );
+            const first = await close();
+            sameAnswer(`repeat of ${key}`, first, await close());
           } else if (target && Number(target.quantity) >= 0.02) {
             await call(c.token, c.account, 'POST', `/positions/by-id/${target.positionId}/reduce`, {
               quantity: '0.01',

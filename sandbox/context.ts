@@ -10,7 +10,7 @@ export interface Exposure {
   usedMargin: number;
   unrealizedPnL: number;
   openPositions: number;
-  /** Money held for pending withdrawals: still in the balance, no longer free. */
+  /** Money held for pending withdrawals or allocated to running copies: still in the balance, no longer free. */
   held?: number;
 }
 

@@ -117,6 +117,33 @@ describe('subscriptions', () => {
     ).toBe('ALREADY_COPYING');
   });
 
+  it('keeps a running copy’s allocation out of the free margin until it stops', async () => {
+    const u = await t.user('subreserve', { balance: 1000 });
+    const free = async () => Number((await t.call(u, 'GET', '/account/state')).json.freeMargin);
+    const sub = (
+      await t.call(u, 'POST', '/copy/subscriptions', { masterId: 'm-aurora', allocated: '600', ...plan })
+    ).json;
+    expect(await free()).toBe(400);
+    const second = await t.call(u, 'POST', '/copy/subscriptions', {
+      masterId: 'm-kian',
+      allocated: '500',
+      ...plan,
+    });
+    expect(second.json).toMatchObject({ code: 'INSUFFICIENT_MARGIN', available: '400.00' });
+    // 0.2 lot of gold needs 480 of margin and 2 of commission: more than the 400 left
+    t.pin('XAUUSD', 2400, 2400);
+    const order = await t.call(u, 'POST', '/orders', {
+      symbol: 'XAUUSD',
+      side: 'BUY',
+      quantity: '0.20',
+      type: 'MARKET',
+    });
+    expect(order.json).toMatchObject({ code: 'INSUFFICIENT_MARGIN', available: '400.00' });
+    expect((await t.call(u, 'GET', '/wallet')).json).toMatchObject({ held: 0, available: 400 });
+    const stopped = (await t.call(u, 'POST', `/copy/subscriptions/${sub.id}/stop`)).json;
+    expect(await free()).toBeCloseTo(1000 + Number(stopped.realizedPnl), 2);
+  });
+
   it('earns while active, nothing while paused, and books its result to the balance when stopped', async () => {
     const u = await t.user('subrun', { balance: 5000 });
     const sub = (
@@ -164,6 +191,27 @@ describe('subscriptions', () => {
     }
     const [after] = (await t.call(u, 'GET', '/copy/subscriptions')).json as unknown as Row[];
     expect(after).toMatchObject({ id: sub.id, status: 'STOPPED', realizedPnl: -5 });
+    expect(t.balance(u.real)).toBe(4995);
+  });
+
+  it('answers a stop that finds the copy already at its loss limit with that stop, booked once', async () => {
+    const u = await t.user('sublimitstop', { balance: 5000 });
+    const sub = (
+      await t.call(u, 'POST', '/copy/subscriptions', {
+        masterId: 'm-crude-north',
+        allocated: '500',
+        mode: 'PROPORTIONAL',
+        copyRatio: '10',
+        maxDrawdownPct: '1',
+      })
+    ).json;
+    // Nothing reads the copy meanwhile, so the stop is the first to see the limit reached.
+    t.advance(180 * DAY);
+    const stopped = await t.call(u, 'POST', `/copy/subscriptions/${sub.id}/stop`);
+    expect(stopped).toMatchObject({ status: 200, json: { status: 'STOPPED', realizedPnl: -5 } });
+    expect((await t.call(u, 'POST', `/copy/subscriptions/${sub.id}/stop`)).json.code).toBe(
+      'SUBSCRIPTION_STOPPED',
+    );
     expect(t.balance(u.real)).toBe(4995);
   });
 });

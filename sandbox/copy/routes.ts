@@ -16,7 +16,7 @@ import {
   refreshed,
   resume,
   type SubscriptionRow,
-  stop,
+  stopById,
   subscriptionOf,
 } from './subscriptions';
 
@@ -315,20 +315,18 @@ export function copyRoutes(app: FastifyInstance, desk: Desk, identify: IdentifyC
     },
   );
 
-  const act = (path: string, change: (sub: SubscriptionRow) => SubscriptionRow) =>
+  const act = (path: string, change: (accountId: string, id: string) => SubscriptionRow) =>
     app.post<{ Params: { id: string } }>(
       `/copy/subscriptions/:id/${path}`,
       { schema: { body: NO_BODY } },
       async (request) => {
         const caller = await identify(request);
-        return db.transaction(() =>
-          subscriptionView(desk, change(subscriptionOf(desk, caller.accountId, request.params.id))),
-        )();
+        return db.transaction(() => subscriptionView(desk, change(caller.accountId, request.params.id)))();
       },
     );
-  act('pause', (s) => pause(desk, s));
-  act('resume', (s) => resume(desk, s));
-  act('stop', (s) => stop(desk, s));
+  act('pause', (account, id) => pause(desk, subscriptionOf(desk, account, id)));
+  act('resume', (account, id) => resume(desk, subscriptionOf(desk, account, id)));
+  act('stop', (account, id) => stopById(desk, account, id));
 
   app.post<{
     Params: { id: string };

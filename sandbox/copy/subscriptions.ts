@@ -78,13 +78,25 @@ function settle(desk: Desk, sub: SubscriptionRow, result: number, at: number): S
   return { ...sub, status: 'STOPPED', stopped_at: at, realized_pnl: result, accrued: result };
 }
 
-export function subscriptionOf(desk: Desk, accountId: string, id: string): SubscriptionRow {
+function storedSubscription(desk: Desk, accountId: string, id: string): SubscriptionRow {
   const sub = prep<[string, string], SubscriptionRow>(
     desk.db,
     'SELECT * FROM copy_subscriptions WHERE account_id = ? AND id = ?',
   ).get(accountId, id);
   if (!sub) refuse(404, 'SUBSCRIPTION_NOT_FOUND', 'No such copy subscription on this account');
-  return refreshed(desk, sub);
+  return sub;
+}
+
+export function subscriptionOf(desk: Desk, accountId: string, id: string): SubscriptionRow {
+  return refreshed(desk, storedSubscription(desk, accountId, id));
+}
+
+/** A stop that finds the copy just stopped by its loss limit answers with that stop, booked once. */
+export function stopById(desk: Desk, accountId: string, id: string): SubscriptionRow {
+  const stored = storedSubscription(desk, accountId, id);
+  if (stored.status === 'STOPPED') refuse(409, 'SUBSCRIPTION_STOPPED', 'The copy has already stopped');
+  const sub = refreshed(desk, stored);
+  return sub.status === 'STOPPED' ? sub : stop(desk, sub);
 }
 
 export function pause(desk: Desk, sub: SubscriptionRow): SubscriptionRow {

@@ -7,7 +7,7 @@ import { DOCUMENT_MIGRATIONS, documentRoutes } from '../documents';
 import { DEMO_EMAIL } from '../seeds';
 import { migrate } from '../store';
 import { answerDue, SUPPORT_MIGRATIONS, supportRoutes } from '../support/tickets';
-import { type Desk, figuresOf, heldOf } from '../trading/desk';
+import { type Desk, figuresOf, reservedOf } from '../trading/desk';
 import { startEngine } from '../trading/engine';
 import type { AccountFigures } from '../trading/maths';
 import { orderRoutes } from '../trading/order-routes';
@@ -60,7 +60,7 @@ export function startMoney(ctx: SandboxContext, settings: MoneySettings = readMo
       usedMargin: f.usedMargin,
       unrealizedPnL: f.unrealizedPnL,
       openPositions: f.openPositions,
-      held: heldOf(ctx.store, accountId),
+      held: reservedOf(ctx.store, accountId),
     };
   };
   const settle = () => {

@@ -114,6 +114,18 @@ export function heldOf(db: Store, accountId: string): number {
   return roundCents(row?.held ?? 0);
 }
 
+/**
+ * What the free margin cannot spend: money held for withdrawals, and the allocations of running
+ * copies, whose loss is bounded by what they were given and is booked only when they stop.
+ */
+export function reservedOf(db: Store, accountId: string): number {
+  const row = prep<[string], { allocated: number | null }>(
+    db,
+    "SELECT SUM(allocated) AS allocated FROM copy_subscriptions WHERE account_id = ? AND status != 'STOPPED'",
+  ).get(accountId);
+  return roundCents(heldOf(db, accountId) + (row?.allocated ?? 0));
+}
+
 export function figuresOf(desk: Desk, accountId: string): AccountFigures {
   const account = accountRow(desk.db, accountId);
   // Financing built up on a position counts against its equity until the close books it.
@@ -126,7 +138,7 @@ export function figuresOf(desk: Desk, accountId: string): AccountFigures {
   )
     .all(accountId)
     .map((p) => ({ floatingPnl: floatingOf(desk, p) + p.swap, margin: p.margin }));
-  return accountFigures(account?.balance ?? 0, open, heldOf(desk.db, accountId));
+  return accountFigures(account?.balance ?? 0, open, reservedOf(desk.db, accountId));
 }
 
 /** Refuses a trade whose margin and commission the free margin cannot carry, with the figures the app shows. */
@@ -213,8 +225,10 @@ export function closePosition(
       `UPDATE positions SET status = 'CLOSED', closed_at = ?, close_price = ?, realized_pnl = ?, close_reason = ?
        WHERE id = ? AND status = 'OPEN'`,
     ).run(at, price, pnl, reason, position.id);
+    // The swap just charged, not the one read before the close: both the row and the balance carry it.
     closed = {
       ...position,
+      swap,
       status: 'CLOSED',
       closed_at: at,
       close_price: price,

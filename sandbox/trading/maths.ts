@@ -133,7 +133,7 @@ export interface AccountFigures {
   openPositions: number;
 }
 
-/** Money held for pending withdrawals is not free to trade with. */
+/** Money held for withdrawals or allocated to copies is not free to trade with. */
 export function accountFigures(
   balance: number,
   open: readonly { floatingPnl: number; margin: number }[],

@@ -193,11 +193,12 @@ export function positionRoutes(app: FastifyInstance, desk: Desk, identify: Ident
     { schema: OPTIONAL_QUANTITY_SCHEMA },
     async (request, reply) => {
       const { caller, position } = await mine(request);
-      requireOpenMarket(position.symbol);
       const header = request.headers['idempotency-key'];
       const key = typeof header === 'string' && header !== '' ? header.slice(0, 120) : undefined;
       const body = { positionId: position.id, quantity: request.body?.quantity ?? null };
+      // The market is judged inside: a repeat answers as the first close did, even after the market shut.
       const answer = exactlyOnce(db, 'close', caller.accountId, key, body, desk.now(), () => {
+        requireOpenMarket(position.symbol);
         const fresh = stillOpen(position);
         const q = body.quantity;
         const h = q === null || q === '' || Number(q) === 0 ? fresh.volume_h : closingVolume(fresh, q);

@@ -48,4 +48,25 @@ describe('swap on positions', () => {
     expect(closed.json.swap).toBe(p.swap);
     expect(t.balance(u.real)).toBeCloseTo(10000 - 7 + p.swap, 2);
   });
+
+  it('books the night charged by the close itself, when nothing read the position since the rollover', async () => {
+    const u = await t.user('swapclose');
+    t.pin('EURUSD', 1.1, 1.1);
+    const { json } = await t.call(u, 'POST', '/orders', {
+      symbol: 'EURUSD',
+      side: 'BUY',
+      quantity: '1.00',
+      type: 'MARKET',
+    });
+    // 10:00 to 22:30: one rollover, and the close is the first to see it
+    t.advance(12.5 * 3_600_000);
+    const closed = await t.call(u, 'POST', `/positions/by-id/${json.positionId}/close`, {});
+    expect(closed.json.swap).toBe(-6.03);
+    const [row] = (await t.call(u, 'GET', '/positions?status=CLOSED')).json.positions as Record<
+      string,
+      number
+    >[];
+    expect(row.swap).toBe(-6.03);
+    expect(t.balance(u.real)).toBe(10000 - 7 - 6.03);
+  });
 });

@@ -392,6 +392,47 @@ describe('exactly once', () => {
     expect(t.balance(u.real)).toBe(Math.round((10000 - 0.7 + Number(first.json.realizedPnl)) * 100) / 100);
   });
 
+  it('answers a repeated close as the first time even when the market has shut since', async () => {
+    const u = await t.user('closeshut');
+    const placed = await t.call(u, 'POST', '/orders', {
+      symbol: 'GBPUSD',
+      side: 'BUY',
+      quantity: '0.10',
+      type: 'MARKET',
+    });
+    const other = await t.call(u, 'POST', '/orders', {
+      symbol: 'GBPUSD',
+      side: 'SELL',
+      quantity: '0.10',
+      type: 'MARKET',
+    });
+    const headers = { 'idempotency-key': `mclose-${placed.json.positionId}-1` };
+    const first = await t.call(u, 'POST', `/positions/by-id/${placed.json.positionId}/close`, {}, headers);
+    expect(first.status).toBe(200);
+    const engine = t.sandbox.quotes;
+    engine.stop();
+    const q = engine.quote('GBPUSD');
+    if (!q) throw new Error('no GBPUSD');
+    q.open = false;
+    try {
+      const again = await t.call(u, 'POST', `/positions/by-id/${placed.json.positionId}/close`, {}, headers);
+      expect(again).toEqual(first);
+      const shut = await t.call(
+        u,
+        'POST',
+        `/positions/by-id/${other.json.positionId}/close`,
+        {},
+        {
+          'idempotency-key': `mclose-${other.json.positionId}-1`,
+        },
+      );
+      expect([shut.status, shut.json.code]).toEqual([409, 'MARKET_CLOSED']);
+    } finally {
+      q.open = true;
+      engine.start();
+    }
+  });
+
   it('keeps one account from touching another account’s positions', async () => {
     const a = await t.user('owner');
     const b = await t.user('intruder');
