@@ -73,6 +73,12 @@ export function spendStepUp(
 
 const ACTION = { type: 'string', enum: [...STEP_UP_ACTIONS] } as const;
 const CODE = { type: 'string', pattern: '^[0-9]{6}$' } as const;
+const CODE_BODY = {
+  type: 'object',
+  required: ['code', 'action'],
+  additionalProperties: false,
+  properties: { code: CODE, action: ACTION },
+} as const;
 
 export function stepUpRoutes(app: FastifyInstance, ctx: SandboxContext, identify: IdentifyCaller): void {
   const totpSecretOf = (userId: string) =>
@@ -104,16 +110,7 @@ export function stepUpRoutes(app: FastifyInstance, ctx: SandboxContext, identify
 
   app.post<{ Body: { code: string; action: StepUpAction } }>(
     '/auth/2fa/step-up/email',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['code', 'action'],
-          additionalProperties: false,
-          properties: { code: CODE, action: ACTION },
-        },
-      },
-    },
+    { schema: { body: CODE_BODY } },
     async (request) => {
       const caller = await identify(request);
       redeemCode(ctx, caller.email, 'step-up', request.body.code);
@@ -123,16 +120,7 @@ export function stepUpRoutes(app: FastifyInstance, ctx: SandboxContext, identify
 
   app.post<{ Body: { code: string; action: StepUpAction } }>(
     '/auth/2fa/step-up',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['code', 'action'],
-          additionalProperties: false,
-          properties: { code: CODE, action: ACTION },
-        },
-      },
-    },
+    { schema: { body: CODE_BODY } },
     async (request) => {
       const caller = await identify(request);
       const now = ctx.now();
