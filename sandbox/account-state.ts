@@ -1,11 +1,8 @@
 import { type Account, roundMoney } from './accounts';
 import type { Exposure } from './context';
 
-export interface AccountState {
-  accountId: string;
-  type: string;
-  currency: string;
-  leverage: number;
+/** The money figures of an account, from its balance and what its open positions add up to. */
+export interface MoneyFigures {
   balance: number;
   equity: number;
   usedMargin: number;
@@ -16,20 +13,35 @@ export interface AccountState {
   openPositions: number;
 }
 
-/** The money figures of an account: balance at rest plus what its open positions add up to. */
+export interface AccountState extends MoneyFigures {
+  accountId: string;
+  type: string;
+  currency: string;
+  leverage: number;
+}
+
+/** The one formula of equity, free margin and margin level; held money stays in the balance but is not free. */
+export function moneyFigures(balance: number, exposure: Exposure): MoneyFigures {
+  const unrealizedPnL = roundMoney(exposure.unrealizedPnL);
+  const usedMargin = roundMoney(exposure.usedMargin);
+  const equity = roundMoney(balance + unrealizedPnL);
+  return {
+    balance: roundMoney(balance),
+    equity,
+    usedMargin,
+    freeMargin: roundMoney(equity - usedMargin - (exposure.held ?? 0)),
+    marginLevel: usedMargin > 0 ? roundMoney((equity / usedMargin) * 100) : null,
+    unrealizedPnL,
+    openPositions: exposure.openPositions,
+  };
+}
+
 export function accountState(account: Account, exposure: Exposure): AccountState {
-  const equity = account.balance + exposure.unrealizedPnL;
   return {
     accountId: account.id,
     type: account.type,
     currency: account.currency,
     leverage: account.leverage,
-    balance: roundMoney(account.balance),
-    equity: roundMoney(equity),
-    usedMargin: roundMoney(exposure.usedMargin),
-    freeMargin: roundMoney(equity - exposure.usedMargin - (exposure.held ?? 0)),
-    marginLevel: exposure.usedMargin > 0 ? roundMoney((equity / exposure.usedMargin) * 100) : null,
-    unrealizedPnL: roundMoney(exposure.unrealizedPnL),
-    openPositions: exposure.openPositions,
+    ...moneyFigures(account.balance, exposure),
   };
 }

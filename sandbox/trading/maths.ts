@@ -1,4 +1,5 @@
 // The order engine's arithmetic, free of storage and time, so every figure can be checked by hand.
+import { type MoneyFigures, moneyFigures } from '../account-state';
 import { type Contract, roundCents } from './contracts';
 
 export type Side = 'BUY' | 'SELL';
@@ -122,16 +123,7 @@ export function protectionFault(
   return undefined;
 }
 
-export interface AccountFigures {
-  balance: number;
-  equity: number;
-  usedMargin: number;
-  freeMargin: number;
-  /** Percent; null while no margin is used. */
-  marginLevel: number | null;
-  unrealizedPnL: number;
-  openPositions: number;
-}
+export type AccountFigures = MoneyFigures;
 
 /** Money held for withdrawals or allocated to copies is not free to trade with. */
 export function accountFigures(
@@ -139,18 +131,12 @@ export function accountFigures(
   open: readonly { floatingPnl: number; margin: number }[],
   held = 0,
 ): AccountFigures {
-  const unrealizedPnL = roundCents(open.reduce((sum, p) => sum + p.floatingPnl, 0));
-  const usedMargin = roundCents(open.reduce((sum, p) => sum + p.margin, 0));
-  const equity = roundCents(balance + unrealizedPnL);
-  return {
-    balance,
-    equity,
-    usedMargin,
-    freeMargin: roundCents(equity - usedMargin - held),
-    marginLevel: usedMargin > 0 ? Math.round((equity / usedMargin) * 10000) / 100 : null,
-    unrealizedPnL,
+  return moneyFigures(balance, {
+    unrealizedPnL: open.reduce((sum, p) => sum + p.floatingPnl, 0),
+    usedMargin: open.reduce((sum, p) => sum + p.margin, 0),
     openPositions: open.length,
-  };
+    held,
+  });
 }
 
 /** Below this margin level the broker closes the worst position to protect the account from going negative. */
