@@ -76,7 +76,8 @@ function positive(n: number, name: string): number {
   return n;
 }
 
-function intSetting(text: string | undefined, fallback: number): number {
+/** A whole-number setting, or its default when unset; anything else stops the start with its name. */
+export function intSetting(text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback;
   const n = Number(text);
   if (!Number.isInteger(n) || n < 0) throw new Error(`not a whole number: ${text}`);

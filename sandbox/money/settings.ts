@@ -1,3 +1,5 @@
+import { intSetting } from '../settings';
+
 // The money side's own settings, read once at start like the sandbox's others.
 
 export interface MoneySettings {
@@ -11,15 +13,8 @@ export interface MoneySettings {
 
 export function readMoneySettings(env: NodeJS.ProcessEnv = process.env): MoneySettings {
   return {
-    depositApprovalMs: ms(env.SANDBOX_DEPOSIT_APPROVAL_MS, 5_000),
-    withdrawalReviewMs: ms(env.SANDBOX_WITHDRAWAL_REVIEW_MS, 60_000),
-    supportReplyMs: ms(env.SANDBOX_SUPPORT_REPLY_MS, 3_000),
+    depositApprovalMs: intSetting(env.SANDBOX_DEPOSIT_APPROVAL_MS, 5_000),
+    withdrawalReviewMs: intSetting(env.SANDBOX_WITHDRAWAL_REVIEW_MS, 60_000),
+    supportReplyMs: intSetting(env.SANDBOX_SUPPORT_REPLY_MS, 3_000),
   };
-}
-
-function ms(text: string | undefined, fallback: number): number {
-  if (text === undefined || text === '') return fallback;
-  const n = Number(text);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`not a whole number of milliseconds: ${text}`);
-  return n;
 }
