@@ -1,6 +1,5 @@
-import { openSignedIn } from './app';
 import { expect, expectAccessible, test } from './fixtures';
-import { openAsDemo } from './signedIn';
+import { openAsDemo, openSignedIn } from './users';
 
 // A fresh user, since the seeded demo user trades and its figures move with the market.
 test('an account switch updates the balance card and survives a reload', async ({ page }) => {

@@ -27,7 +27,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         port: 0,
         dbPath: ':memory:',
         controls: true,
-        // The codes are read from the outbox (latestCode below); printing them would only add noise.
+        // The codes are read from the outbox (see users.ts); printing them would only add noise.
         printCodes: false,
       };
       const sandbox = await startSandbox(settings);
@@ -61,15 +61,6 @@ export async function expectAccessible(page: Page): Promise<void> {
     bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
     'serious accessibility violations',
   ).toEqual([]);
-}
-
-/** The newest code e-mailed to an address, read from the sandbox's outbox as a person would read the mail. */
-export async function latestCode(sandbox: RunningSandbox, email: string, purpose?: string): Promise<string> {
-  const answer = await fetch(`${sandbox.url}/sandbox/outbox?email=${encodeURIComponent(email)}`);
-  const { messages } = (await answer.json()) as { messages: { code: string; purpose: string }[] };
-  const code = messages.filter((m) => !purpose || m.purpose === purpose).at(-1)?.code;
-  if (!code) throw new Error(`no code was mailed to ${email}`);
-  return code;
 }
 
 /** Drives the sandbox's test controls (faults, token life, verification state, prices, reset). */

@@ -1,5 +1,6 @@
-import { openMarket, openSignedIn, row } from './app';
+import { openMarket, row } from './app';
 import { expect, expectAccessible, test } from './fixtures';
+import { openSignedIn } from './users';
 
 test('the market list fills itself at the first poll that brings quotes', async ({ page }) => {
   let feed = false;

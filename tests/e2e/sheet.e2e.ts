@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { openSignedIn } from './app';
 import { expect, expectAccessible, test } from './fixtures';
 import { harnessBundle } from './harness/build';
+import { openSignedIn } from './users';
 
 // The page's own entry script is swapped for the same app with a test handle that opens a sheet.
 async function withHarness(page: Page): Promise<void> {

@@ -1,5 +1,6 @@
-import { openMarket, openSignedIn, row } from './app';
+import { openMarket, row } from './app';
 import { expect, expectAccessible, test } from './fixtures';
+import { openSignedIn } from './users';
 
 const tab = (page: import('@playwright/test').Page, name: string) =>
   page.getByRole('navigation').getByRole('button', { name, exact: true });

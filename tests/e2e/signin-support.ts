@@ -1,67 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { hotp, timeStep } from '../../sandbox/auth/totp';
 import { expect } from './fixtures';
-
-export const PASSWORD = 'Sandbox-pass-1';
-let serial = 0;
-
-/** A new address for each test, so no two tests share a user or a rate limit. */
-export function freshEmail(tag: string): string {
-  serial++;
-  return `${tag}-${process.pid}-${Date.now()}-${serial}@velmora.test`;
-}
-
-interface OutboxMessage {
-  to: string;
-  purpose: string;
-  code: string;
-  at: string;
-}
-
-async function messages(request: APIRequestContext, base: string, email: string): Promise<OutboxMessage[]> {
-  const answer = await request.get(`${base}/sandbox/outbox?email=${encodeURIComponent(email)}`);
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { messages: OutboxMessage[] }).messages;
-}
-
-/** The code of the newest message of that purpose, once more than `seen` of them exist. */
-export async function nextCode(
-  request: APIRequestContext,
-  base: string,
-  email: string,
-  purpose: string,
-  seen = 0,
-): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const mine = (await messages(request, base, email)).filter((m) => m.purpose === purpose);
-      code = mine.length > seen ? (mine[mine.length - 1]?.code ?? '') : '';
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code;
-}
-
-export async function countCodes(request: APIRequestContext, base: string, email: string, purpose: string) {
-  return (await messages(request, base, email)).filter((m) => m.purpose === purpose).length;
-}
-
-/** A verified user made through the broker's own sign-up, for tests that start signed out. */
-export async function makeUser(request: APIRequestContext, base: string, tag: string): Promise<string> {
-  const email = freshEmail(tag);
-  const api = `${base}/api/v1`;
-  const registered = await request.post(`${api}/auth/register`, { data: { email, password: PASSWORD } });
-  expect(registered.ok(), await registered.text()).toBe(true);
-  const seen = await countCodes(request, base, email, 'signup');
-  if (seen === 0) await request.post(`${api}/auth/email/register/send`, { data: { email } });
-  const code = await nextCode(request, base, email, 'signup');
-  const verified = await request.post(`${api}/auth/email/register/verify`, {
-    data: { email, code, password: PASSWORD },
-  });
-  expect(verified.ok(), await verified.text()).toBe(true);
-  return email;
-}
 
 /** Drags a page's slider thumb to the far end of its track. */
 export async function passSlider(page: Page, name: 'login' | 'signup'): Promise<void> {

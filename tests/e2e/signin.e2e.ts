@@ -1,17 +1,6 @@
 import { expect, expectAccessible, test } from './fixtures';
-import {
-  countCodes,
-  expectEntered,
-  fillSignIn,
-  freshEmail,
-  makeUser,
-  nextCode,
-  PASSWORD,
-  passSlider,
-  totpNow,
-  totpWrong,
-  typeCode,
-} from './signin-support';
+import { expectEntered, fillSignIn, passSlider, totpNow, totpWrong, typeCode } from './signin-support';
+import { countCodes, freshEmail, makeUser, nextCode, PASSWORD } from './users';
 
 const WRONG_CODE = 'کد نادرست است؛ دوباره وارد کنید.';
 
@@ -64,7 +53,7 @@ test('a wrong code is refused on the page, then the right one signs in', async (
   sandbox,
   request,
 }) => {
-  const email = await makeUser(request, sandbox.url, 'wrong-code');
+  const { email } = await makeUser(request, sandbox.url, 'wrong-code');
   await page.goto('./');
   await fillSignIn(page, email, PASSWORD, false);
   await expect(page.locator('#vf-badge')).toHaveText('ورود امن');
@@ -93,7 +82,7 @@ test('the right code with a wrong password gives the 401 text on the sign-in pag
   sandbox,
   request,
 }) => {
-  const email = await makeUser(request, sandbox.url, 'wrong-pass');
+  const { email } = await makeUser(request, sandbox.url, 'wrong-pass');
   await page.goto('./');
   await fillSignIn(page, email, 'not-the-password', false);
   await typeCode(page, await nextCode(request, sandbox.url, email, 'login'));
@@ -114,7 +103,7 @@ test('going back from the code page leaves the sign-in button idle and no messag
   sandbox,
   request,
 }) => {
-  const email = await makeUser(request, sandbox.url, 'back');
+  const { email } = await makeUser(request, sandbox.url, 'back');
   await page.goto('./');
   await fillSignIn(page, email, PASSWORD, false);
   await expect(page.locator('#apage-verify')).toBeVisible();
@@ -161,7 +150,7 @@ test.describe('remember-me across a restart', () => {
       sandbox,
       request,
     }) => {
-      const email = await makeUser(request, sandbox.url, `remember-${remember}`);
+      const { email } = await makeUser(request, sandbox.url, `remember-${remember}`);
       await page.goto('./');
       await fillSignIn(page, email, PASSWORD, remember);
       await typeCode(page, await nextCode(request, sandbox.url, email, 'login'));
@@ -186,7 +175,7 @@ test('password reset: the code, the new-password sheet, then sign-in with the ne
   sandbox,
   request,
 }) => {
-  const email = await makeUser(request, sandbox.url, 'reset');
+  const { email } = await makeUser(request, sandbox.url, 'reset');
   const newPassword = 'Brand-new-pass-9';
   await page.goto('./');
   await page.locator('[data-action="auth-forgot"]').click();
@@ -229,7 +218,7 @@ test('sign-out ends the session and forgets the remembered copy', async ({
   sandbox,
   request,
 }) => {
-  const email = await makeUser(request, sandbox.url, 'logout');
+  const { email } = await makeUser(request, sandbox.url, 'logout');
   await page.goto('./');
   await fillSignIn(page, email, PASSWORD, true);
   await typeCode(page, await nextCode(request, sandbox.url, email, 'login'));
@@ -265,7 +254,7 @@ test('Google sign-in without a client id at the broker says it is unavailable an
 });
 
 test('Enter in the password field signs in like the button', async ({ page, sandbox, request }) => {
-  const email = await makeUser(request, sandbox.url, 'enter');
+  const { email } = await makeUser(request, sandbox.url, 'enter');
   await page.goto('./');
   await page.locator('#login-user').fill(email);
   await passSlider(page, 'login');

@@ -1,5 +1,6 @@
 import { expect, expectAccessible, test } from './fixtures';
-import { countInk, openAsDemo, openSymbolScreen } from './signedIn';
+import { countInk, openSymbolScreen } from './symbol-screen';
+import { openAsDemo } from './users';
 
 const MINT: [number, number, number] = [0, 230, 118];
 const CORAL_DARK: [number, number, number] = [255, 82, 82];

@@ -1,37 +1,5 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
-
-interface SandboxLike {
-  url: string;
-  seeds: { demo: { email: string; password: string } };
-}
-
-/**
- * Signs the seeded demo user in at the sandbox and opens the app with that session in the window,
- * as a remembered session arrives at start; the app then enters on its own.
- */
-export async function openAsDemo(
-  page: Page,
-  request: APIRequestContext,
-  sandbox: SandboxLike,
-): Promise<void> {
-  const answer = await request.post(`${sandbox.url}/api/v1/auth/login`, { data: sandbox.seeds.demo });
-  expect(answer.ok(), await answer.text()).toBe(true);
-  const { accessToken, refreshToken, user } = (await answer.json()) as {
-    accessToken: string;
-    refreshToken: string;
-    user?: unknown;
-  };
-  await page.addInitScript(
-    (session) => {
-      if (!sessionStorage.getItem('ostrana.auth.session'))
-        sessionStorage.setItem('ostrana.auth.session', JSON.stringify(session));
-    },
-    { accessToken, refreshToken, user: user ?? null },
-  );
-  await page.goto('./');
-  await expect(page.locator('#screen-home')).toHaveClass(/active/);
-}
 
 /** Opens a symbol from the page's own rows, as a tap on a market or home row does. */
 export async function openSymbolScreen(page: Page, key: string): Promise<void> {
