@@ -1,10 +1,10 @@
 // The app words a refusal by the first of its trade-error rows that occurs in the code, so a
 // code must hit the row meant for it and no other: "TICKET_CLOSED" would read as a closed market,
 // "RATE_LIMITED" as a full position cap.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { expect, it } from 'vitest';
 import { TRADE_ERRORS } from '../broker/trade-errors';
+import { sources } from '../tests/sources';
 
 /** Codes that are meant to be worded, and the row (from 1) meant for each. */
 const MEANT: Record<string, number> = {
@@ -27,16 +27,6 @@ function rowOf(code: string): number | undefined {
     fragments.some((f) => (exactCase ? code.includes(f) : code.toLowerCase().includes(f.toLowerCase()))),
   );
   return i < 0 ? undefined : i + 1;
-}
-
-function sources(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory()
-      ? sources(join(dir, e.name))
-      : e.name.endsWith('.ts') && !e.name.endsWith('.test.ts')
-        ? [join(dir, e.name)]
-        : [],
-  );
 }
 
 it('gives every refusal of the sandbox a code that the app words as meant', () => {

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { sources } from '../../tests/sources';
 import { ACTION_NAMES, CHART_ACTIONS, MAIN_ACTIONS, ownedActions, registerAction } from './actions';
 
 // Every feature module registers its actions as it loads; the entry point (which starts the app) is left out.
@@ -50,14 +51,6 @@ const AWAITING_OWNER = [
 const AWAITING_MARKUP = ['topic', 'logout'];
 
 const ROOT = join(import.meta.dirname, '..', '..');
-
-function sources(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return sources(path);
-    return entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts') ? [path] : [];
-  });
-}
 
 /** Action name → the files that write it into markup. */
 function writtenActions(): Map<string, string[]> {
