@@ -1,10 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import { type Sandbox, startSandbox } from '../../sandbox/server';
-import { readSettings } from '../../sandbox/settings';
+import { readSettings, type Settings } from '../../sandbox/settings';
 import { findChromium, NO_CHROMIUM_HINT } from './chromium';
 
-type RunningSandbox = Sandbox & { url: string };
+export type RunningSandbox = Sandbox & { url: string };
 
 interface WorkerFixtures {
   sandbox: RunningSandbox;
@@ -18,19 +18,24 @@ interface TestFixtures {
 
 const POLICY_PROBLEM = /Content Security Policy|Trusted ?Type|Refused to/i;
 
+/** A broker of its own, with a fresh in-memory store and the test controls. */
+export function startTestSandbox(overrides: Partial<Settings> = {}): Promise<RunningSandbox> {
+  return startSandbox({
+    ...readSettings({}),
+    port: 0,
+    dbPath: ':memory:',
+    controls: true,
+    // The codes are read from the outbox (see users.ts); printing them would only add noise.
+    printCodes: false,
+    ...overrides,
+  });
+}
+
 export const test = base.extend<TestFixtures, WorkerFixtures>({
-  // Each worker gets its own broker with a fresh in-memory store and the test controls.
+  // Each worker gets its own broker.
   sandbox: [
     async ({}, use) => {
-      const settings = {
-        ...readSettings({}),
-        port: 0,
-        dbPath: ':memory:',
-        controls: true,
-        // The codes are read from the outbox (see users.ts); printing them would only add noise.
-        printCodes: false,
-      };
-      const sandbox = await startSandbox(settings);
+      const sandbox = await startTestSandbox();
       await use(sandbox);
       await sandbox.close();
     },

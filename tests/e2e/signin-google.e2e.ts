@@ -1,26 +1,16 @@
 import type { Page } from '@playwright/test';
 import { SignJWT } from 'jose';
-import { startSandbox } from '../../sandbox/server';
-import { readSettings } from '../../sandbox/settings';
-import { test as base, expect, expectAccessible } from './fixtures';
+import { test as base, expect, expectAccessible, type RunningSandbox, startTestSandbox } from './fixtures';
 import { expectEntered, totpNow, typeCode } from './signin-support';
 
 const CLIENT_ID = 'velmora-test.apps.googleusercontent.com';
 const TEST_KEY = 'google-test-key-for-the-browser-tests';
 
 // This file's broker has Google sign-in on, with ID tokens signed by the test key.
-const test = base.extend<object, { sandbox: Awaited<ReturnType<typeof startSandbox>> }>({
+const test = base.extend<object, { sandbox: RunningSandbox }>({
   sandbox: [
     async ({}, use) => {
-      const sandbox = await startSandbox({
-        ...readSettings({}),
-        port: 0,
-        dbPath: ':memory:',
-        controls: true,
-        printCodes: false,
-        googleClientId: CLIENT_ID,
-        googleTestKey: TEST_KEY,
-      });
+      const sandbox = await startTestSandbox({ googleClientId: CLIENT_ID, googleTestKey: TEST_KEY });
       await use(sandbox);
       await sandbox.close();
     },
