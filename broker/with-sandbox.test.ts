@@ -4,7 +4,7 @@ import { memoryCredentials } from '../app/platform/credentials';
 import { memoryStore } from '../app/platform/store';
 import { totp } from '../sandbox/auth/totp';
 import { type Sandbox, startSandbox } from '../sandbox/server';
-import { readSettings } from '../sandbox/settings';
+import { testSettings } from '../sandbox/test-helpers';
 import { createBroker } from './client';
 import { ApiError, SESSION_EXPIRED } from './errors';
 import { SESSION_KEY } from './session';
@@ -15,14 +15,7 @@ let sandbox: Sandbox & { url: string };
 let offset = 0;
 
 beforeAll(async () => {
-  sandbox = await startSandbox({
-    ...readSettings({}),
-    port: 0,
-    dbPath: ':memory:',
-    appDir: '/nonexistent',
-    controls: true,
-    printCodes: false,
-  });
+  sandbox = await startSandbox(testSettings({ port: 0, appDir: '/nonexistent' }));
   // The sandbox's clock, moved forward to let tokens expire without waiting.
   sandbox.context.now = () => Date.now() + offset;
 });

@@ -2,15 +2,13 @@
 import { buildSandbox, type Sandbox } from './server';
 import { readSettings, type Settings } from './settings';
 
+/** A throwaway store, the test controls on, and codes left in the outbox rather than printed. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return { ...readSettings({}), dbPath: ':memory:', controls: true, printCodes: false, ...overrides };
+}
+
 export async function testSandbox(overrides: Partial<Settings> = {}): Promise<Sandbox> {
-  return buildSandbox({
-    ...readSettings({}),
-    dbPath: ':memory:',
-    appDir: '/nonexistent',
-    controls: true,
-    printCodes: false,
-    ...overrides,
-  });
+  return buildSandbox(testSettings({ appDir: '/nonexistent', ...overrides }));
 }
 
 export interface Answer<T = Record<string, unknown>> {

@@ -4,8 +4,8 @@ import { seal } from '../auth/keys';
 import { hashPassword } from '../auth/passwords';
 import { startSession } from '../auth/sessions';
 import { createUser, type User } from '../auth/users';
-import { buildSandbox, type Sandbox } from '../server';
-import { readSettings } from '../settings';
+import type { Sandbox } from '../server';
+import { testSandbox } from '../test-helpers';
 
 export interface TestUser {
   userId: string;
@@ -36,13 +36,7 @@ export interface Testbed {
 }
 
 export async function testbed(): Promise<Testbed> {
-  const sandbox = await buildSandbox({
-    ...readSettings({}),
-    dbPath: ':memory:',
-    controls: true,
-    printCodes: false,
-    jwtSecret: 'test-secret-test-secret-test-secret',
-  });
+  const sandbox = await testSandbox({ jwtSecret: 'test-secret-test-secret-test-secret' });
   const ctx = sandbox.context;
   const realNow = ctx.now;
   // The clock starts at 10:00 UTC today, so no test runs across the 22:00 rollover by chance.

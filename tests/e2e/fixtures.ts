@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import { type Sandbox, startSandbox } from '../../sandbox/server';
-import { readSettings, type Settings } from '../../sandbox/settings';
+import type { Settings } from '../../sandbox/settings';
+import { testSettings } from '../../sandbox/test-helpers';
 import { findChromium, NO_CHROMIUM_HINT } from './chromium';
 
 export type RunningSandbox = Sandbox & { url: string };
@@ -18,17 +19,10 @@ interface TestFixtures {
 
 const POLICY_PROBLEM = /Content Security Policy|Trusted ?Type|Refused to/i;
 
-/** A broker of its own, with a fresh in-memory store and the test controls. */
+/** A broker of its own over HTTP, with a fresh in-memory store and the test controls. */
 export function startTestSandbox(overrides: Partial<Settings> = {}): Promise<RunningSandbox> {
-  return startSandbox({
-    ...readSettings({}),
-    port: 0,
-    dbPath: ':memory:',
-    controls: true,
-    // The codes are read from the outbox (see users.ts); printing them would only add noise.
-    printCodes: false,
-    ...overrides,
-  });
+  // Serves the built app; its codes are read from the outbox (see users.ts).
+  return startSandbox(testSettings({ port: 0, ...overrides }));
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
