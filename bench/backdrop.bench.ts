@@ -2,13 +2,10 @@
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../tests/e2e/chromium';
+import { quantile } from './quantile';
 
 const WARM_UP = 120;
 const FRAMES = 1200;
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? Number.NaN;
-}
 
 export async function run(): Promise<void> {
   const executablePath = findChromium();
@@ -42,11 +39,10 @@ export async function run(): Promise<void> {
           },
           [WARM_UP, FRAMES, readback] as const,
         );
-        const sorted = [...times].sort((a, b) => a - b);
         const what = readback ? 'drawn and flushed' : 'script only';
         console.log(
-          `backdrop frame, 390×844 at ratio ${scale}, ${what}: median ${percentile(sorted, 0.5).toFixed(3)} ms, ` +
-            `p95 ${percentile(sorted, 0.95).toFixed(3)} ms over ${FRAMES} frames`,
+          `backdrop frame, 390×844 at ratio ${scale}, ${what}: median ${quantile(times, 0.5).toFixed(3)} ms, ` +
+            `p95 ${quantile(times, 0.95).toFixed(3)} ms over ${FRAMES} frames`,
         );
       }
       await page.close();

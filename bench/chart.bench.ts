@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { findChromium, NO_CHROMIUM_HINT } from '../tests/e2e/chromium';
+import { quantile } from './quantile';
 
 const RUNS = 300;
 const RATES = [1, 4];
@@ -30,9 +31,7 @@ async function pageScript(): Promise<string> {
 }
 
 function stats(times: number[]) {
-  const sorted = [...times].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { median: at(0.5), p95: at(0.95) };
+  return { median: quantile(times, 0.5), p95: quantile(times, 0.95) };
 }
 
 const ms = (v: number) => v.toFixed(3).padStart(8);

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build, type Rollup } from 'vite';
 import { findChromium, NO_CHROMIUM_HINT } from '../tests/e2e/chromium';
+import { quantile } from './quantile';
 
 const PAINT_SYMBOLS = 60; // × 5 bindings = 300 bound elements
 const MARKET_SYMBOLS = 200;
@@ -28,10 +29,8 @@ async function bundle(): Promise<{ js: string; css: string }> {
 }
 
 function figures(label: string, samples: number[]): void {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
   console.log(
-    `${label.padEnd(44)} median ${at(0.5).toFixed(3)} ms   p95 ${at(0.95).toFixed(3)} ms   (n=${samples.length})`,
+    `${label.padEnd(44)} median ${quantile(samples, 0.5).toFixed(3)} ms   p95 ${quantile(samples, 0.95).toFixed(3)} ms   (n=${samples.length})`,
   );
 }
 

@@ -2,6 +2,7 @@
 // client), candles (on each chart open and once a minute), and one tick of the walk.
 import { createQuoteEngine } from '../sandbox/quotes/engine';
 import { testSandbox } from '../sandbox/test-helpers';
+import { quantile } from './quantile';
 
 async function timed(label: string, runs: number, work: () => Promise<unknown> | unknown): Promise<void> {
   const times: number[] = [];
@@ -10,9 +11,8 @@ async function timed(label: string, runs: number, work: () => Promise<unknown> |
     await work();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
   const mean = times.reduce((a, b) => a + b, 0) / runs;
-  const p95 = times[Math.floor(runs * 0.95)] ?? 0;
+  const p95 = quantile(times, 0.95);
   console.log(`${label.padEnd(34)} mean ${mean.toFixed(3)} ms   p95 ${p95.toFixed(3)} ms   (${runs} runs)`);
 }
 

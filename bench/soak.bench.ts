@@ -8,6 +8,7 @@ import { startSession } from '../sandbox/auth/sessions';
 import { createUser } from '../sandbox/auth/users';
 import { startSandbox } from '../sandbox/server';
 import { readSettings } from '../sandbox/settings';
+import { quantile } from './quantile';
 
 const CLIENTS = 20;
 const ORDERS = 5_000;
@@ -215,14 +216,13 @@ export async function run(): Promise<void> {
   );
   await sandbox.close();
 
-  const sorted = [...stats.latencies].sort((a, b) => a - b);
-  const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
+  const p95 = quantile(stats.latencies, 0.95);
   console.log(`orders placed          ${Math.min(stats.orders, ORDERS)} from ${CLIENTS} clients`);
   console.log(
     `requests               ${stats.requests} in ${seconds.toFixed(1)} s = ${(stats.requests / seconds).toFixed(0)} requests/s`,
   );
   console.log(
-    `latency                p95 ${p95.toFixed(2)} ms, median ${(sorted[Math.floor(sorted.length / 2)] ?? 0).toFixed(2)} ms`,
+    `latency                p95 ${p95.toFixed(2)} ms, median ${quantile(stats.latencies, 0.5).toFixed(2)} ms`,
   );
   console.log(
     `expected refusals      ${[...stats.refusals].map(([k, v]) => `${k} ${v}`).join(', ') || 'none'}`,
