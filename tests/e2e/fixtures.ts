@@ -62,14 +62,4 @@ export async function expectAccessible(page: Page): Promise<void> {
   ).toEqual([]);
 }
 
-/** Drives the sandbox's test controls (faults, token life, verification state, prices, reset). */
-export async function controls(sandbox: RunningSandbox, body: Record<string, unknown>): Promise<void> {
-  const answer = await fetch(`${sandbox.url}/sandbox/controls`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`controls refused: ${await answer.text()}`);
-}
-
 export { expect };
