@@ -9,3 +9,4 @@ export {
   switchAccount,
   syncAccountUI,
 } from './accounts';
+export { historyLists, mergeHistory } from './history-lists';
