@@ -35,7 +35,7 @@ export default defineConfig({
   build: { outDir: resolve('dist'), emptyOutDir: true, target: 'es2022', assetsInlineLimit: 0 },
   test: {
     root: '.',
-    include: ['app/**/*.test.ts', 'broker/**/*.test.ts', 'sandbox/**/*.test.ts'],
+    include: ['app/**/*.test.ts', 'platform/**/*.test.ts', 'broker/**/*.test.ts', 'sandbox/**/*.test.ts'],
     environment: 'node',
   },
 });

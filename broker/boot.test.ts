@@ -1,9 +1,9 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { platform, usePlatform } from '../app/platform';
-import { memoryCredentials } from '../app/platform/credentials';
-import { indexedDbVault, sealedCredentials } from '../app/platform/credentials-web';
-import { memoryStore } from '../app/platform/store';
+import { platform, usePlatform } from '../platform';
+import { memoryCredentials } from '../platform/credentials';
+import { indexedDbVault, sealedCredentials } from '../platform/credentials-web';
+import { memoryStore } from '../platform/store';
 import { bootBroker } from './boot';
 import { tokenFor } from './fake-transport';
 import { VLAPI } from './index';

@@ -1,5 +1,5 @@
-import { usePlatform } from '../app/platform';
-import { protectedCredentials } from '../app/platform/credentials-protected';
+import { usePlatform } from '../platform';
+import { protectedCredentials } from '../platform/credentials-protected';
 import { broker } from './instance';
 
 /** Runs before the app starts: protected store in, remembered session handed over, session restored. */

@@ -1,4 +1,4 @@
-import type { Platform } from '../app/platform';
+import type { Platform } from '../platform';
 import { apiBaseOf } from './config';
 import { ApiError } from './errors';
 import { accountOps } from './ops/accounts';

@@ -1,5 +1,5 @@
-import { memoryCredentials } from '../app/platform/credentials';
-import { memoryStore } from '../app/platform/store';
+import { memoryCredentials } from '../platform/credentials';
+import { memoryStore } from '../platform/store';
 import { createBroker } from './client';
 import type { HttpAnswer, HttpRequest, Transport } from './transport';
 

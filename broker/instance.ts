@@ -1,4 +1,4 @@
-import { platform } from '../app/platform';
+import { platform } from '../platform';
 import { type BrokerDeps, createBroker } from './client';
 import { installedOrigin } from './config';
 import { fetchTransport, type Transport } from './transport';

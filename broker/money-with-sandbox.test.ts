@@ -2,8 +2,8 @@
 // whole sandbox in memory: every call must reach its route, be accepted as sent, and answer the
 // fields the screens read, with their types.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { memoryCredentials } from '../app/platform/credentials';
-import { memoryStore } from '../app/platform/store';
+import { memoryCredentials } from '../platform/credentials';
+import { memoryStore } from '../platform/store';
 import { newTotpSecret, totp } from '../sandbox/auth/totp';
 import { type Testbed, type TestUser, testbed } from '../sandbox/money/testbed';
 import { createBroker } from './client';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { memoryCredentials } from '../app/platform/credentials';
-import { type KeyValueStore, memoryStore } from '../app/platform/store';
+import { memoryCredentials } from '../platform/credentials';
+import { type KeyValueStore, memoryStore } from '../platform/store';
 import { tokenFor } from './fake-transport';
 import {
   createSessionStore,

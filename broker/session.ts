@@ -1,5 +1,5 @@
-import type { CredentialStore } from '../app/platform/credentials';
-import type { KeyValueStore } from '../app/platform/store';
+import type { CredentialStore } from '../platform/credentials';
+import type { KeyValueStore } from '../platform/store';
 
 export interface User {
   id?: string;

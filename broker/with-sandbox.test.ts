@@ -1,7 +1,7 @@
 // The client against a real sandbox broker over HTTP: sign-in by e-mailed code, renewal, sign-out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { memoryCredentials } from '../app/platform/credentials';
-import { memoryStore } from '../app/platform/store';
+import { memoryCredentials } from '../platform/credentials';
+import { memoryStore } from '../platform/store';
 import { totp } from '../sandbox/auth/totp';
 import { type Sandbox, startSandbox } from '../sandbox/server';
 import { testSettings } from '../sandbox/test-helpers';

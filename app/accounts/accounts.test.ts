@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { usePlatform } from '../platform';
-import { memoryStore } from '../platform/store';
+import { usePlatform } from '../../platform';
+import { memoryStore } from '../../platform/store';
 import { provide } from '../shell/hooks';
 import { RENDER } from '../shell/registry';
 import { state } from '../shell/state';

@@ -1,5 +1,5 @@
 import { VLAPI } from '../../broker';
-import { platform } from '../platform';
+import { platform } from '../../platform';
 import { registerAction } from '../shell/actions';
 import { fch, fmt, fmtS, num } from '../shell/format';
 import { HOOKS, provide } from '../shell/hooks';

@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import { platform } from '../../platform';
 import { ORIGIN } from '../shell/config';
 import { meta } from '../shell/lookup';
 import { state } from '../shell/state';

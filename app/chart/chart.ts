@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import { platform } from '../../platform';
 import { fp } from '../shell/format';
 import { acc, meta } from '../shell/lookup';
 import { state } from '../shell/state';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryStore } from '../platform/store';
+import { memoryStore } from '../../platform/store';
 import { chartColors, defaultPrefs, PREFS_KEY, readPrefs, savePrefs } from './prefs';
 
 describe('chart preferences', () => {

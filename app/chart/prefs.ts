@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/store';
+import type { KeyValueStore } from '../../platform/store';
 
 /** Chart preferences, kept under this key of the persistent store. */
 export const PREFS_KEY = 'vlm-m-chart';

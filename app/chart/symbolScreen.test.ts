@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { usePlatform } from '../../platform';
+import { memoryStore } from '../../platform/store';
 import { ingestQuotes } from '../market/catalogue';
-import { usePlatform } from '../platform';
-import { memoryStore } from '../platform/store';
 import { handlerOf } from '../shell/actions';
 import { provide } from '../shell/hooks';
 import { state } from '../shell/state';

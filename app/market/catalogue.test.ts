@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { usePlatform } from '../platform';
-import { memoryStore } from '../platform/store';
+import { usePlatform } from '../../platform';
+import { memoryStore } from '../../platform/store';
 import {
   classify,
   DEFAULT_FAVS,

@@ -1,5 +1,5 @@
-import { platform } from '../platform';
-import { readJson, writeJson } from '../platform/store';
+import { platform } from '../../platform';
+import { readJson, writeJson } from '../../platform/store';
 import { FA_NAMES } from './names';
 
 export type Category = 'metal' | 'fx' | 'crypto' | 'index' | 'energy' | 'stock';

@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import { platform } from '../../platform';
 import { registerActions } from '../shell/actions';
 import { faTime } from '../shell/format';
 import { type Html, html, setHtml } from '../shell/html';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { usePlatform } from '../platform';
-import { memoryStore } from '../platform/store';
+import { usePlatform } from '../../platform';
+import { memoryStore } from '../../platform/store';
 import { attachDispatch } from '../shell/dispatch';
 import { livePainters } from '../shell/registry';
 import { state } from '../shell/state';

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { usePlatform } from '../platform';
-import { memoryCredentials } from '../platform/credentials';
-import { fakeShell } from '../platform/shell';
-import { memoryStore } from '../platform/store';
+import { usePlatform } from '../../platform';
+import { memoryCredentials } from '../../platform/credentials';
+import { fakeShell } from '../../platform/shell';
+import { memoryStore } from '../../platform/store';
 import { HOOKS, provide } from './hooks';
 import { RENDER } from './registry';
 import { clockText, doLogout, enterApp, init, onHardwareBack } from './startup';

@@ -1,5 +1,5 @@
+import { platform } from '../../platform';
 import { tick } from '../market/feed';
-import { platform } from '../platform';
 import { HOOKS } from './hooks';
 import { renderIcons } from './icons';
 import { go, goBack, goTab } from './nav';

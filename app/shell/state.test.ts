@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { usePlatform } from '../platform';
-import { memoryStore } from '../platform/store';
+import { usePlatform } from '../../platform';
+import { memoryStore } from '../../platform/store';
 import { ALERTS_KEY, readStoredAlerts } from './state';
 
 describe('stored alerts at start', () => {

@@ -1,5 +1,5 @@
-import { platform } from '../platform';
-import { readJson } from '../platform/store';
+import { platform } from '../../platform';
+import { readJson } from '../../platform/store';
 import type {
   AccountRecord,
   DepositAddress,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { usePlatform } from '../platform';
-import { type KeyValueStore, memoryStore, webStore } from '../platform/store';
+import { usePlatform } from '../../platform';
+import { type KeyValueStore, memoryStore, webStore } from '../../platform/store';
 import { provide } from './hooks';
 import { state } from './state';
 import { applySavedTheme, toggleTheme } from './theme';

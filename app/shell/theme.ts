@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import { platform } from '../../platform';
 import { registerAction } from './actions';
 import { HOOKS } from './hooks';
 import { setIcon } from './icons';

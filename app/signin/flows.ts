@@ -1,7 +1,7 @@
 import { VLAPI } from '../../broker';
 import { ApiError } from '../../broker/errors';
 import { REMEMBERED_SESSION_KEY, SESSION_KEY } from '../../broker/session';
-import { platform } from '../platform';
+import { platform } from '../../platform';
 import { errFa } from '../shell/errors';
 import { type Html, html } from '../shell/html';
 import { enterApp } from '../shell/startup';

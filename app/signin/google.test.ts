@@ -2,10 +2,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useBrokerTransport, VLAPI } from '../../broker';
 import { answer, recordingTransport, tokenFor } from '../../broker/fake-transport';
-import { usePlatform } from '../platform';
-import { memoryCredentials } from '../platform/credentials';
-import { fakeShell } from '../platform/shell';
-import { memoryStore } from '../platform/store';
+import { usePlatform } from '../../platform';
+import { memoryCredentials } from '../../platform/credentials';
+import { fakeShell } from '../../platform/shell';
+import { memoryStore } from '../../platform/store';
 import { state } from '../shell/state';
 import { doGoogle, hookGoogleReturn } from './google';
 import { otpBoxes } from './otp';

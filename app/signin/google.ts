@@ -1,5 +1,5 @@
 import { VLAPI } from '../../broker';
-import { platform } from '../platform';
+import { platform } from '../../platform';
 import { errFa } from '../shell/errors';
 import { enterApp } from '../shell/startup';
 import { state } from '../shell/state';
