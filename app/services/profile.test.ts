@@ -101,7 +101,14 @@ describe('the profile', () => {
 
   it('copies the customer code, with the same toast when the clipboard refuses', async () => {
     const written: string[] = [];
-    usePlatform({ clipboard: { write: async (value) => (written.push(value), false) } });
+    usePlatform({
+      clipboard: {
+        write: async (value) => {
+          written.push(value);
+          return false;
+        },
+      },
+    });
     state.user = { ...EMPTY, short: 'VC-DEF456' };
     document.querySelector<HTMLElement>('[data-action="copy-id"]')?.click();
     await vi.waitFor(() => expect(text('toast-root')).toBe('شناسه\u200Cی VC-DEF456 کپی شد.'));
