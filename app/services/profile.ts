@@ -47,7 +47,7 @@ export const profileBody = (): Html => html`
   <b id="pf-name" class="pf-name">—</b>
   <button type="button" class="pf-code" data-action="copy-id" title="کپی شناسه">${ltr(html`<span id="pf-id">—</span>`)}${icon('copy')}</button>
   <p class="pf-type">نوع حساب: <span id="pf-type">—</span> · <b id="pf-acc">—</b></p>
-  <div class="pf-kyc"><span id="pf-kyc" class="chip-s">${KYC_PREFIX}—</span><button type="button" class="sec-link" data-action="portal" data-hash="kyc">تکمیل احراز</button></div>
+  <div class="pf-kyc"><span id="pf-kyc" class="chip-s">وضعیت KYC: —</span><button type="button" class="sec-link" data-action="portal" data-hash="kyc">تکمیل احراز</button></div>
 </div>
 <nav class="pf-menu" aria-label="تنظیمات">
   ${menuRow('settings', 'تنظیمات حساب', html`data-action="portal" data-hash="settings"`)}
