@@ -198,7 +198,10 @@ test('the profile shows the user, copies the code, and signs out for good', asyn
   // The session goes into this window once, not at every load, so that a reload after sign-out
   // shows what the app itself kept.
   await page.goto('./');
-  await page.evaluate((value) => sessionStorage.setItem('ostrana.auth.session', JSON.stringify(value)), session);
+  await page.evaluate(
+    (value) => sessionStorage.setItem('ostrana.auth.session', JSON.stringify(value)),
+    session,
+  );
   await page.reload();
   await expect(page.locator('#screen-home')).toHaveClass(/active/);
 
