@@ -95,9 +95,9 @@ export function paintProfile(): void {
 }
 
 /** Fills the user from the session at once; the verification record follows when it arrives. */
-export function loadUser(): Promise<void> {
+export async function loadUser(): Promise<void> {
   state.user = userFromSession(state.user, api.sessionUser());
-  api.fetchKycStatus().then(
+  void api.fetchKycStatus().then(
     (kyc) => {
       state.user = withKyc(state.user, kyc);
       paintProfile();
@@ -105,7 +105,6 @@ export function loadUser(): Promise<void> {
     },
     (error: unknown) => console.warn('profile: the verification state did not load', error),
   );
-  return Promise.resolve();
 }
 
 async function copyId(): Promise<void> {

@@ -49,7 +49,7 @@ let sending = false;
 
 export const shownTicket = (): Ticket | null => supportTicket;
 
-/** Forgets the shown ticket and stops the poll (tests, and a fresh start). */
+/** Forgets the shown ticket and stops the poll, so each test starts from nothing. */
 export function resetSupport(): void {
   supportTicket = null;
   clearInterval(supportTimer);

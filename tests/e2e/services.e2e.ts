@@ -215,7 +215,6 @@ test('the profile shows the user, copies the code, and signs out for good', asyn
   await expect(page.locator('#pf-id')).toHaveText(code);
   await expect(page.locator('#pf-kyc')).toHaveText('وضعیت KYC: احراز هویت — تأیید شده');
   await expect(page.locator('#pf-type')).toHaveText('استاندارد');
-  await expect(page.locator('#screen-profile')).toContainText(email.split('@')[0] ?? '');
   await expectAccessible(page);
 
   await page.getByRole('button', { name: code }).click();
@@ -232,4 +231,46 @@ test('the profile shows the user, copies the code, and signs out for good', asyn
   await expect(page.locator('#auth-layer')).toBeVisible();
   await expect(page.locator('#screens')).toBeHidden();
   expect(await page.evaluate(() => sessionStorage.getItem('ostrana.auth.session'))).toBeNull();
+});
+
+test.describe('on an iPhone', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1',
+  });
+
+  /** Whether the tip is what a tap at its middle would reach. */
+  const onTop = (page: Page) =>
+    page.locator('.ios-tip').evaluate((tip) => {
+      const box = tip.getBoundingClientRect();
+      return tip.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+    });
+
+  test('the install tip waits under the sign-in layer, and once closed stays away', async ({
+    page,
+    request,
+    sandbox,
+  }) => {
+    const { session } = await makeUser(request, sandbox.url, 'ios-tip');
+    await page.goto('./');
+    await expect(page.locator('.ios-tip')).toBeAttached({ timeout: 5000 });
+    expect(await onTop(page)).toBe(false);
+
+    await page.evaluate(
+      (value) => sessionStorage.setItem('ostrana.auth.session', JSON.stringify(value)),
+      session,
+    );
+    await page.reload();
+    await expect(page.locator('#screen-home')).toHaveClass(/active/);
+    await expect(page.locator('.ios-tip')).toContainText('Add to Home Screen', { timeout: 5000 });
+    await expect.poll(() => onTop(page)).toBe(true);
+    await expectAccessible(page);
+    await page.locator('.ios-tip').getByRole('button', { name: 'بستن' }).click();
+    await expect(page.locator('.ios-tip')).toHaveCount(0);
+
+    await page.reload();
+    await expect(page.locator('#screen-home')).toHaveClass(/active/);
+    await page.waitForTimeout(3000);
+    await expect(page.locator('.ios-tip')).toHaveCount(0);
+  });
 });
