@@ -12,6 +12,7 @@ import './shell/broker-link';
 import './market';
 import './chart';
 import './accounts';
+import { iosInstallTip } from './services';
 import { attachDispatch } from './shell/dispatch';
 import { init } from './shell/startup';
 import { attachSignin } from './signin';
@@ -22,5 +23,6 @@ await bootBroker();
 attachDispatch();
 // 3–4. The Google sign-in return and the install tip are hooked here by their features.
 attachSignin();
+iosInstallTip();
 // 5.
 init();

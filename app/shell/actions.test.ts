@@ -36,19 +36,13 @@ const AWAITING_OWNER = [
   'cpr',
   'wallet-op',
   'funds-exec',
-  'al-cond',
-  'alert-add',
-  'alert-del',
-  'toast-info',
-  'portal',
   'open-trader',
   'wallet-copy-addr',
-  'copy-id',
   ...CHART_ACTIONS,
 ];
 
-// Handled here, but written by screens not built yet (the support topics, the profile's sign-out row).
-const AWAITING_MARKUP = ['topic', 'logout'];
+// Handled here, but written by screens not built yet.
+const AWAITING_MARKUP: string[] = [];
 
 const ROOT = join(import.meta.dirname, '..', '..');
 
