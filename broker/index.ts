@@ -13,12 +13,10 @@ export {
   handOverSession,
   REMEMBERED_SESSION_KEY,
   restoreSession,
+  SESSION_KEY,
 } from './session';
 export { TRADE_ERRORS, tradeErrorFa } from './trade-errors';
 export type { HttpAnswer, HttpRequest, Transport } from './transport';
 
 /** The one object through which the app, and the broker's other page scripts, reach the broker. */
 export const VLAPI: Vlapi = broker.VLAPI;
-
-// The broker's other page scripts find the client on the window.
-(globalThis as { VLAPI?: Vlapi }).VLAPI = VLAPI;

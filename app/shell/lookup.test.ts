@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SYMBOLS } from '../market/catalogue';
 import { errFa } from './errors';
 import { provide } from './hooks';
 import { acc, accountStats, EMPTY_ACC, meta, NO_META } from './lookup';
 import { state } from './state';
+import { SYMBOLS } from './symbols';
 
 describe('lookups that never fail', () => {
   it('meta of an unknown key is a fresh stand-in named after it; the catalogue is untouched', () => {

@@ -217,6 +217,7 @@ describe('init', () => {
     const reload = vi.fn();
     vi.stubGlobal('location', { ...window.location, reload });
     hidden = true;
+    const polls: boolean[] = [];
     provide({
       startBackdrop: () => void calls.push('backdrop'),
       setupSliders: () => void calls.push('sliders'),
@@ -224,17 +225,18 @@ describe('init', () => {
       getAccessToken: () => 'token',
       fetchAccountState: () => Promise.reject(Object.assign(new Error('no'), { status: 401 })),
       clearSession: () => void calls.push('cleared'),
+      pollQuotes: async (force) => void polls.push(force === true),
     });
     init();
     expect(calls).toEqual(['backdrop', 'sliders', 'dot']);
     expect(document.documentElement.dataset.theme).toBe('light');
-    // Forced even though hidden; the 2-second polls skip while hidden.
-    expect(fetch).toHaveBeenCalledTimes(1);
+    // Forced at once (the page may be hidden), then a plain poll every 2 s and on coming back.
+    expect(polls).toEqual([true]);
     await vi.advanceTimersByTimeAsync(4000);
-    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(polls).toEqual([true, false, false]);
     hidden = false;
     document.dispatchEvent(new Event('visibilitychange'));
-    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(polls).toEqual([true, false, false, false]);
     expect(document.getElementById('sb-time')?.textContent).toMatch(/^\d\d:\d\d$/);
     expect(credentials.data.has('vlm-m-session')).toBe(false);
     expect(calls).toContain('cleared');

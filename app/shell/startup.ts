@@ -1,5 +1,5 @@
+import { REMEMBERED_SESSION_KEY } from '../../broker';
 import { platform } from '../../platform';
-import { tick } from '../market/feed';
 import { HOOKS } from './hooks';
 import { renderIcons } from './icons';
 import { go, goBack, goTab } from './nav';
@@ -8,8 +8,6 @@ import { closeSheet, sheetShown } from './sheet';
 import { type ScreenName, state } from './state';
 import { applySavedTheme } from './theme';
 import { toast } from './toast';
-
-export const SESSION_KEY = 'vlm-m-session';
 
 const QUOTE_MS = 2000;
 const CLOCK_MS = 20_000;
@@ -113,7 +111,7 @@ export async function backToLogin(): Promise<void> {
   clearInterval(tradingTimer);
   clearInterval(historyTimer);
   await persisting;
-  await platform.credentials.remove(SESSION_KEY).catch(() => undefined);
+  await platform.credentials.remove(REMEMBERED_SESSION_KEY).catch(() => undefined);
   // Without this a session the broker keeps refusing would be restored and probed on every reload.
   try {
     HOOKS.clearSession?.();
@@ -135,11 +133,11 @@ export function init(): void {
   HOOKS.startBackdrop?.();
   HOOKS.setupSliders?.();
   applySavedTheme();
-  void tick(true);
+  void HOOKS.pollQuotes?.(true);
   writeClock();
   setInterval(writeClock, CLOCK_MS);
   HOOKS.updateAlertDot?.();
-  setInterval(() => void tick(), QUOTE_MS);
+  setInterval(() => void HOOKS.pollQuotes?.(), QUOTE_MS);
   renderIcons();
   const probe = HOOKS.fetchAccountState;
   if (HOOKS.getAccessToken?.() && probe) {
@@ -151,7 +149,7 @@ export function init(): void {
       .catch((error: unknown) => console.error(error));
   }
   document.addEventListener('visibilitychange', () => {
-    if (!document.hidden) void tick();
+    if (!document.hidden) void HOOKS.pollQuotes?.();
   });
   if (platform.shell.isNative()) platform.shell.onBackButton(onHardwareBack);
 }

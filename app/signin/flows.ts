@@ -1,6 +1,4 @@
-import { VLAPI } from '../../broker';
-import { ApiError } from '../../broker/errors';
-import { REMEMBERED_SESSION_KEY, SESSION_KEY } from '../../broker/session';
+import { ApiError, REMEMBERED_SESSION_KEY, SESSION_KEY, VLAPI } from '../../broker';
 import { platform } from '../../platform';
 import { errFa } from '../shell/errors';
 import { type Html, html } from '../shell/html';
