@@ -66,7 +66,12 @@ function declaredHooks(source: string): string[] {
 
 const FILES = sources(APP).map((path) => ({ path: relative(APP, path), text: readFileSync(path, 'utf8') }));
 const DECLARED = FILES.flatMap((file) => declaredHooks(file.text));
-const CALLED = new Set(FILES.flatMap((file) => [...file.text.matchAll(/\bHOOKS\.(\w+)/g)].map((m) => m[1])));
+// A call is `HOOKS.name`, or a quoted name in a module that reads `HOOKS[name]`.
+const callsIn = (text: string): string[] => [
+  ...[...text.matchAll(/\bHOOKS\.(\w+)/g)].map((m) => m[1] ?? ''),
+  ...(/\bHOOKS\[/.test(text) ? [...text.matchAll(/'(\w+)'/g)].map((m) => m[1] ?? '') : []),
+];
+const CALLED = new Set(FILES.flatMap((file) => callsIn(withoutComments(file.text))));
 
 // Every module app/main.ts loads, but not the broker's boot: each feature provides as it loads.
 const MAIN = readFileSync(join(APP, 'main.ts'), 'utf8');

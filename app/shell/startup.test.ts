@@ -84,6 +84,29 @@ describe('enterApp', () => {
     expect(document.getElementById('auth-layer')?.hidden).toBe(true);
   });
 
+  it("leaves every loader's failure in the console, naming it, and shows the user none", async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const refused = new Error('503 from the broker');
+    provide({
+      loadAccounts: () => Promise.reject(refused),
+      loadTrading: () => {
+        throw new TypeError('Failed to fetch');
+      },
+      persistSession: () => Promise.reject(new Error('credential store locked')),
+    });
+    await enterApp();
+    expect(error.mock.calls).toEqual(
+      expect.arrayContaining([
+        ['loadAccounts failed:', refused],
+        ['loadTrading failed:', new TypeError('Failed to fetch')],
+        ['persistSession failed:', new Error('credential store locked')],
+      ]),
+    );
+    expect(document.querySelector('#toast-root .toast-err')).toBeNull();
+    expect(state.cur).toBe('home');
+    error.mockRestore();
+  });
+
   it('runs the trading beat every 3 s and the history beat every 60 s, both idle while hidden', async () => {
     provide({
       loadTrading: async () => void calls.push('trading'),
