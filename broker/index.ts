@@ -2,6 +2,7 @@ import type { Vlapi } from './client';
 import { broker } from './instance';
 
 export type { Broker, BrokerDeps, Vlapi } from './client';
+export { installedOrigin } from './config';
 export { ApiError, errorMessageOf } from './errors';
 export { useBrokerTransport } from './instance';
 export type { LoginResult } from './ops/auth';
