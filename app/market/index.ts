@@ -8,6 +8,6 @@ import { tick } from './feed';
 
 provide({ pollQuotes: tick });
 
-export { ingestQuotes, toggleFav } from './catalogue';
-export { tick } from './feed';
+export { ask, bid, ingestQuotes, keyOf, toggleFav } from './catalogue';
+export { fillSymbolSelects, tick } from './feed';
 export { paintPrices } from './paint';

@@ -23,11 +23,11 @@ let persisting: Promise<void> = Promise.resolve();
 
 const hidden = (): boolean => document.hidden;
 
-type Loader =
+type QuietCall =
   'loadUser' | 'loadAccounts' | 'loadTrading' | 'loadHistory' | 'loadDepositAddrs' | 'loadCopy' | 'logout';
 
 /** Runs a loader whose failure the user is not shown; the console keeps it. */
-function quiet(name: Loader): Promise<unknown> {
+function quiet(name: QuietCall): Promise<unknown> {
   const run = HOOKS[name];
   if (!run) return Promise.resolve();
   try {
