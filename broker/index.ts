@@ -3,6 +3,7 @@ import { broker } from './instance';
 
 export type { Broker, BrokerDeps, Vlapi } from './client';
 export { ApiError, errorMessageOf } from './errors';
+export { newClientOrderId } from './ids';
 export { useBrokerTransport } from './instance';
 export type { LoginResult } from './ops/auth';
 export type { RequestOptions } from './request';

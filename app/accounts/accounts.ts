@@ -8,6 +8,7 @@ import type { AccountRecord } from '../shell/records';
 import { RENDER, registerLivePainter } from '../shell/registry';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
+import { flashPosition, paintSummary, renderPositions, syncPosFilterChips } from './positions-view';
 import {
   type AccountRow,
   type AccountStateResult,
@@ -19,6 +20,7 @@ import {
   stateFigures,
   todayPnl,
 } from './records';
+import { loadTrading } from './trading-load';
 import './accounts.css';
 
 declare module '../shell/hooks' {
@@ -188,5 +190,14 @@ export function paintHeaderStats(): void {
 }
 
 registerAction('account', ({ account }) => switchAccount(account));
-provide({ loadAccounts, syncAccountUI, paintHeaderStats });
+provide({
+  loadAccounts,
+  syncAccountUI,
+  paintHeaderStats,
+  loadTrading,
+  renderPositions,
+  paintSummary,
+  syncPosFilterChips,
+  flashPosition,
+});
 registerLivePainter('home', paintHeaderStats);

@@ -1,5 +1,7 @@
 // Trading accounts register their action and painters when loaded.
 import './accounts';
+import './position-sheet';
+import './positions.css';
 
 export {
   applyState,
@@ -10,3 +12,6 @@ export {
   syncAccountUI,
 } from './accounts';
 export { historyLists, mergeHistory } from './history-lists';
+export { openPosSheet } from './position-sheet';
+export { findPos, paintSummary, renderPositions, syncPosFilterChips } from './positions-view';
+export { loadTrading } from './trading-load';

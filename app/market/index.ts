@@ -4,4 +4,5 @@ import './events';
 import './market-screen';
 import './home-screen';
 
-export { tick } from './feed';
+export { keyOf } from './catalogue';
+export { fillSymbolSelects, tick } from './feed';
