@@ -136,7 +136,11 @@ export function calcTicket(): void {
   setText('f-free', fmt(Math.max(f.free, 0)));
   byId('f-margin')?.classList.toggle('dn', f.overMargin);
   byId('f-free')?.classList.toggle('dn', f.overMargin);
-  if (vol > 0 && f.key !== ticketQuoteKey && f.key !== askingKey) scheduleQuote(sym, vol, f.key);
+  if (vol <= 0) {
+    // Nothing to quote: a pause still counting for an earlier volume has no use now.
+    clearTimeout(ticketTimer);
+    ticketTimer = undefined;
+  } else if (f.key !== ticketQuoteKey && f.key !== askingKey) scheduleQuote(sym, vol, f.key);
 }
 
 /** The live price and spread of the chosen symbol, then the figures. */
