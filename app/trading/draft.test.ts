@@ -43,7 +43,11 @@ describe('the ticket’s rules', () => {
     ['a stop at 0', { type: 'stop', entry: 0 }, ERR.entry],
     ['a market buy with its stop at the mid', { sl: 2000 }, ERR.buySl],
     ['a stop-loss of 0', { sl: 0 }, ERR.sl],
-    ['a limit sell judged against its own entry', { type: 'limit', dir: 'sell', entry: 2100, sl: 2050 }, ERR.sellSl],
+    [
+      'a limit sell judged against its own entry',
+      { type: 'limit', dir: 'sell', entry: 2100, sl: 2050 },
+      ERR.sellSl,
+    ],
     ['a valid draft without an account', { sl: 1990, tp: 2010 }, ERR.noAccount],
   ] as const)('%s', (_why, over, want) => {
     expect(draftError(draft(over as Partial<OrderDraft>), 2000, false)).toBe(want);

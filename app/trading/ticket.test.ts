@@ -18,7 +18,9 @@ function fakeApi(): void {
   asks = [];
   const api: TradingApi = {
     quoteOrder: (request) =>
-      new Promise((resolve, reject) => asks.push({ request, answer: resolve, fail: () => reject(new Error('x')) })),
+      new Promise((resolve, reject) =>
+        asks.push({ request, answer: resolve, fail: () => reject(new Error('x')) }),
+      ),
     placeOrder: async () => ({}),
     setProtectionById: async () => ({}),
     setProtection: async () => ({}),
