@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, type RunningSandbox } from './fixtures';
+import { expect, expectAccessible, type RunningSandbox } from './fixtures';
 import { makeUser, openWithSession } from './users';
 
 /** A fresh user trading on its demo account (its real account has no money and no verified identity). */
@@ -52,4 +52,16 @@ export const toasts = (page: Page) => page.locator('#toast-root');
 export async function shownNumber(page: Page, selector: string): Promise<number> {
   const text = (await page.locator(selector).textContent()) ?? '';
   return Number(text.replaceAll(',', '').replace(/[^\d.-]/g, ''));
+}
+
+/**
+ * Checks accessibility once nothing is moving: a toast fading in or out, or a sheet still sliding,
+ * is measured at part opacity and would fail on contrast it does not have at rest.
+ */
+export async function expectAccessibleAtRest(page: Page): Promise<void> {
+  await expect(page.locator('#toast-root .toast')).toHaveCount(0, { timeout: 6000 });
+  const root = page.locator('#sheet-root');
+  if (await root.isVisible()) await expect(root).toHaveClass(/open/);
+  await page.waitForTimeout(350); // the sheet's slide
+  await expectAccessible(page);
 }

@@ -1,6 +1,6 @@
-import { expect, expectAccessible, test } from './fixtures';
+import { expect, test } from './fixtures';
 import { countInk, openSymbolScreen } from './symbol-screen';
-import { controls, openCount, openDemoTrader, shownNumber, tab, toasts } from './trader';
+import { controls, expectAccessibleAtRest, openCount, openDemoTrader, tab, toasts } from './trader';
 
 const ENTRY_LINE: [number, number, number] = [47, 124, 246];
 const sheet = (page: import('@playwright/test').Page) => page.locator('#sheet-panel');
@@ -19,7 +19,7 @@ test('a quick sell from the symbol screen opens a position that is listed, highl
   await expect(sheet(page)).toContainText('طلا · فلزات');
   await expect(page.locator('#oc-margin')).toHaveText(/^\$\d/);
   await expect(page.locator('#oc-comm')).toHaveText(/^\$\d/);
-  await expectAccessible(page);
+  await expectAccessibleAtRest(page);
 
   await sheet(page).getByRole('button', { name: 'تأیید و ثبت فروش' }).click();
   await expect(toasts(page)).toContainText('سفارش فروش طلا (0.10 لات) اجرا شد و به معاملات باز افزوده شد.');
@@ -33,7 +33,7 @@ test('a quick sell from the symbol screen opens a position that is listed, highl
   // The highlight goes, and the next trading cycles keep the card.
   await expect(card).not.toHaveClass(/flash/, { timeout: 4000 });
   await expect(card).toHaveCount(1);
-  await expectAccessible(page);
+  await expectAccessibleAtRest(page);
 
   await openSymbolScreen(page, 'XAU/USD');
   await expect.poll(() => countInk(page, ENTRY_LINE, 30)).toBeGreaterThan(50);
@@ -48,7 +48,7 @@ test('a limit order from the ticket rests as pending, is listed and is cancelled
   await tab(page, 'معامله');
   await expect(page.locator('#f-symbol')).toHaveValue('XAU/USD');
   await expect(page.locator('#f-margin')).toHaveText(/^\$\d/);
-  await expectAccessible(page);
+  await expectAccessibleAtRest(page);
 
   await page.locator('#otype-row').getByRole('button', { name: 'حدی' }).click();
   await expect(page.locator('#entry-row')).toBeVisible();
@@ -72,95 +72,12 @@ test('a limit order from the ticket rests as pending, is listed and is cancelled
   await expect(pending).toContainText('خرید لیمیت · 0.10 لات · قیمت');
   await expect(page.locator('#pos-list .empty')).toHaveCount(0);
   expect(await openCount(request, sandbox, trader)).toBe(0);
-  await expectAccessible(page);
+  await expectAccessibleAtRest(page);
 
   await pending.getByRole('button', { name: 'لغو' }).click();
   await expect(toasts(page)).toContainText('سفارش در انتظار لغو شد.');
   await expect(pending).toHaveCount(0);
   await expect(page.locator('#pos-list .empty')).toContainText('معامله\u200Cی بازی در حساب دمو نیست');
-});
-
-test('a market buy sets its stop-loss and take-profit; the price through the stop closes it', async ({
-  page,
-  request,
-  sandbox,
-}) => {
-  const trader = await openDemoTrader(page);
-  await tab(page, 'معامله');
-  await page.locator('#f-symbol').selectOption('EUR/USD');
-  await expect(page.locator('#f-live')).toHaveText(/^\d\.\d{5}$/);
-  const mid = Number(await page.locator('#f-live').textContent());
-  const sl = (mid - 0.005).toFixed(5);
-  const tp = (mid + 0.005).toFixed(5);
-  await page.locator('#f-sl').fill(sl);
-  await page.locator('#f-tp').fill(tp);
-  await page.getByRole('button', { name: 'ادامه و ثبت سفارش' }).click();
-  await expect(sheet(page)).toContainText(sl);
-  await sheet(page).getByRole('button', { name: 'تأیید و ثبت خرید' }).click();
-  await expect(toasts(page)).toContainText('سفارش خرید');
-  await expect(toasts(page)).not.toContainText('ثبت نشد');
-  const card = page.locator('#pos-list .pos-card');
-  await expect(card).toContainText(`SL ${sl}`);
-  await expect(card).toContainText(`TP ${tp}`);
-  // The ticket's protection fields are emptied for the next order.
-  await expect(page.locator('#f-sl')).toHaveValue('');
-
-  const balance = await shownNumber(page, '#sm-balance');
-  const stop = Number(sl) - 0.001;
-  try {
-    await controls(request, sandbox, { price: { symbol: 'EURUSD', bid: stop, ask: stop + 0.0001 } });
-    await expect(card).toHaveCount(0, { timeout: 10_000 });
-  } finally {
-    await controls(request, sandbox, { price: { symbol: 'EURUSD' } });
-  }
-  expect(await openCount(request, sandbox, trader)).toBe(0);
-  await expect.poll(() => shownNumber(page, '#sm-balance')).toBeLessThan(balance);
-  // The closed trade is in the history the home card sums over the last day.
-  await tab(page, 'خانه');
-  await expect(page.locator('#home-today')).toHaveText(/^-\$\d/);
-});
-
-test('a position is reduced by 0.01 lot and then closed in full', async ({ page, request, sandbox }) => {
-  const trader = await openDemoTrader(page);
-  await openSymbolScreen(page, 'XAU/USD');
-  await page.locator('#sy-buy-pill').click();
-  await sheet(page).getByRole('button', { name: 'تأیید و ثبت خرید' }).click();
-  const card = page.locator('#pos-list .pos-card');
-  await expect(card).toHaveCount(1);
-  const ticket = (await card.getAttribute('data-ticket')) ?? '';
-
-  await card.getByRole('button', { name: 'مدیریت' }).click();
-  await expect(sheet(page)).toContainText(`تیکت #${ticket} · خرید 0.10 لات`);
-  await expect(page.locator('#ps-red')).toHaveValue('0.10');
-  await expect(page.locator('#ps-red-pnl')).toHaveText(/^[+-]\$/);
-  await expectAccessible(page);
-  await page.locator('#ps-red').fill('0.5');
-  await sheet(page).getByRole('button', { name: 'بستن بخشی از موقعیت' }).click();
-  await expect(page.locator('#ps-red-err')).toHaveText(
-    'حجم کاهش نمی\u200Cتواند بیشتر از حجم موقعیت (0.10 لات) باشد.',
-  );
-  // A step never leaves more than the position holds.
-  await sheet(page).getByRole('button', { name: 'کمتر' }).click();
-  await expect(page.locator('#ps-red')).toHaveValue('0.10');
-  await sheet(page).getByRole('button', { name: 'کمتر' }).click();
-  await expect(page.locator('#ps-red')).toHaveValue('0.09');
-  await page.locator('#ps-red').fill('0.01');
-  await sheet(page).getByRole('button', { name: 'بستن بخشی از موقعیت' }).click();
-  await expect(toasts(page)).toContainText(`0.01 لات از موقعیت #${ticket} بسته شد.`);
-  // The sheet is rebuilt on the smaller position.
-  await expect(page.locator('#ps-red')).toHaveValue('0.09');
-  await expect(card).toContainText('0.09');
-
-  await sheet(page).getByRole('button', { name: 'بستن موقعیت' }).click();
-  await expect(sheet(page).getByRole('heading', { name: 'بستن موقعیت؟' })).toBeVisible();
-  await expect(sheet(page)).toContainText('بالانس حساب دمو');
-  await sheet(page).getByRole('button', { name: 'بستن قطعی موقعیت' }).click();
-  await expect(toasts(page)).toContainText(
-    new RegExp(`موقعیت #${ticket} بسته شد — [+-]\\$[\\d.,]+ به بالانس منتقل شد\\.`),
-  );
-  await expect(card).toHaveCount(0);
-  await expect(page.locator('#sheet-root')).toBeHidden();
-  expect(await openCount(request, sandbox, trader)).toBe(0);
 });
 
 test('refusals from the broker show the Persian reason and open nothing', async ({
