@@ -10,7 +10,7 @@ import { type Html, html, setHtml } from '../shell/html';
 import { acc, meta } from '../shell/lookup';
 import { go } from '../shell/nav';
 import { byId, icon, kvRow, ltr, symIcon } from '../shell/pieces';
-import type { PositionRecord } from '../shell/records';
+import type { Direction, PositionRecord } from '../shell/records';
 import { closeSheet, openSheet } from '../shell/sheet';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
@@ -124,7 +124,7 @@ export function openOrderConfirm(d: OrderDraft): void {
 }
 
 /** A market order of the chart volume for the symbol in view; the ticket's rules wait for the confirmation. */
-export function quickOrder(dir: 'buy' | 'sell'): void {
+export function quickOrder(dir: Direction): void {
   const sym = state.curSymbol;
   openOrderConfirm({
     sym,

@@ -7,6 +7,7 @@ import { setHtml } from '../shell/html';
 import { addIcons, renderIcons } from '../shell/icons';
 import { acc, accountStats, meta } from '../shell/lookup';
 import { byId, hide, show } from '../shell/pieces';
+import type { Direction } from '../shell/records';
 import { RENDER, registerLivePainter } from '../shell/registry';
 import { state } from '../shell/state';
 import { tradingApi } from './api';
@@ -87,14 +88,14 @@ function showEntryRow(): void {
   if (row) row.hidden = state.otype === 'market';
 }
 
-function scheduleQuote(sym: string, vol: number, key: string): void {
+function scheduleQuote(sym: string, dir: Direction, vol: number, key: string): void {
   clearTimeout(ticketTimer);
   ticketTimer = setTimeout(() => {
     ticketTimer = undefined;
     askingKey = key;
     const m = meta(sym);
     tradingApi()
-      .quoteOrder({ symbol: m.raw, side: SIDE_WIRE[state.dir], quantity: decimalText(vol) })
+      .quoteOrder({ symbol: m.raw, side: SIDE_WIRE[dir], quantity: decimalText(vol) })
       .then(
         (answer) => {
           ticketQuote = answer && typeof answer === 'object' ? (answer as MarginQuote) : null;
@@ -140,7 +141,7 @@ export function calcTicket(): void {
     // Nothing to quote: a pause still counting for an earlier volume has no use now.
     clearTimeout(ticketTimer);
     ticketTimer = undefined;
-  } else if (f.key !== ticketQuoteKey && f.key !== askingKey) scheduleQuote(sym, vol, f.key);
+  } else if (f.key !== ticketQuoteKey && f.key !== askingKey) scheduleQuote(sym, state.dir, vol, f.key);
 }
 
 /** The live price and spread of the chosen symbol, then the figures. */
