@@ -37,6 +37,8 @@ addIcons({ funnel: Funnel });
 let flash: { ticket: string; until: number } | null = null;
 // Pending orders whose cancellation is under way keep their button disabled across rebuilds.
 const cancelling = new Set<string>();
+// The markup each list element holds now.
+const built = new WeakMap<Element, string>();
 
 const money2 = (amount: number): string => `$${(amount || 0).toFixed(2)}`;
 const rise = (n: number): string => (n >= 0 ? 'up' : 'dn');
@@ -159,7 +161,13 @@ export function renderPositions(): void {
       'از تب «معامله» یا صفحه\u200Cی نماد، سفارش خرید یا فروش ثبت کنید تا این\u200Cجا نمایش داده شود.',
     );
   const list = byId('pos-list');
-  if (list) setHtml(list, html`${head}${pending.length > 0 ? pendingBlock(pending) : ''}`);
+  if (!list) return;
+  const markup = html`${head}${pending.length > 0 ? pendingBlock(pending) : ''}`;
+  // Rebuilt on every quote poll: an unchanged list is left alone, so a tap or focus on it survives.
+  const text = markup.toString();
+  if (built.get(list) === text) return;
+  setHtml(list, markup);
+  built.set(list, text);
 }
 
 function paintFigure(id: string, text: string, mark: '' | 'up' | 'dn' | 'gold' = ''): void {

@@ -217,6 +217,18 @@ describe('the positions list', () => {
     );
   });
 
+  it('leaves an unchanged list alone between polls, and rebuilds it when a figure moves', () => {
+    Object.assign(state.accounts.a1, { positions: [position('A', 'buy')], pending: [] });
+    renderPositions();
+    const card = list()?.querySelector('.pos-card');
+    renderPositions();
+    expect(list()?.querySelector('.pos-card')).toBe(card);
+    state.accounts.a1.positions[0].pnl = 3;
+    renderPositions();
+    expect(list()?.querySelector('.pos-card')).not.toBe(card);
+    expect(list()?.textContent).toContain('+$3.00');
+  });
+
   it('paints the summary from the account’s broker figures', () => {
     Object.assign(state.accounts.a1, {
       pnl: -5,
