@@ -31,6 +31,9 @@ export interface ChGeom extends PriceMapping {
   cW: number;
   step: Px;
   first: BarIndex;
+  /** The visible bars, inclusive. */
+  from: number;
+  to: number;
   n: number;
   lo: Price;
   hi: Price;
@@ -148,7 +151,22 @@ export function buildScene(input: SceneInput): { scene: Scene; view: Pick<ChView
   );
   const { Y, P } = priceMapping(range, mainH);
   const X = (i: number) => barX(win, i);
-  const geom: ChGeom = { W, H, GUM, mainH, cW, step: win.step, first: win.first, n, ...range, X, Y, P };
+  const geom: ChGeom = {
+    W,
+    H,
+    GUM,
+    mainH,
+    cW,
+    step: win.step,
+    first: win.first,
+    from: win.from,
+    to: win.to,
+    n,
+    ...range,
+    X,
+    Y,
+    P,
+  };
 
   const priceLevels = [];
   for (let g = 0; g <= PRICE_LEVELS; g++) {

@@ -44,7 +44,6 @@ const AWAITING_OWNER = [
   'open-trader',
   'wallet-copy-addr',
   'copy-id',
-  ...CHART_ACTIONS,
 ];
 
 // Handled here, but written by screens not built yet (the support topics, the profile's sign-out row).
