@@ -1,3 +1,4 @@
+import { sheetShown } from '../shell/sheet';
 import { state } from '../shell/state';
 import { chCross, chGeom, chQueue, chTimeAt, chView, drawChart, resetChartView, setChCross } from './chart';
 import { chAskText } from './drawingSheets';
@@ -53,7 +54,22 @@ function onDown(e: PointerEvent): void {
   } catch {
     // Capture is a convenience: moves outside the area are then simply not seen.
   }
+  const before = sheetShown();
   gestures.down(e.pointerId, chPoint(e, area));
+  // A tap that opened the note's sheet is followed by its click, which would land on the sheet's
+  // backdrop and close it at once.
+  if (!before && sheetShown()) swallowClickUntil = Date.now() + TAP_CLICK_MS;
+}
+
+/** The click of a tap comes this soon after its press. */
+const TAP_CLICK_MS = 800;
+let swallowClickUntil = 0;
+
+function onClick(e: MouseEvent): void {
+  if (Date.now() >= swallowClickUntil) return;
+  swallowClickUntil = 0;
+  e.stopPropagation();
+  e.preventDefault();
 }
 
 function onMove(e: PointerEvent): void {
@@ -87,6 +103,7 @@ export function attachChartInput(root: Document = document): void {
   root.addEventListener('pointerup', onUp);
   root.addEventListener('pointercancel', onUp);
   root.addEventListener('wheel', onWheel, { passive: false });
+  window.addEventListener('click', onClick, { capture: true });
   window.addEventListener('resize', () => {
     if (chActive()) chQueue();
   });
