@@ -1,3 +1,4 @@
+import type { ChartExtensions } from './extensions';
 import type { IndicatorSet, Series } from './indicators';
 import { FONT_NUM } from './paint';
 import type { Pen } from './pen';
@@ -156,4 +157,22 @@ export function paintMacdPane(
   }
   chLine(pen, m.line, g.X, y, g.from, g.to, BLUE, 1);
   chLine(pen, m.signal, g.X, y, g.from, g.to, ORANGE, 1);
+}
+
+/** What the indicators add to the chart: their layers, the range they need and the readout's values. */
+export function indicatorLayers(
+  current: () => IndicatorSet,
+): Pick<ChartExtensions, 'bands' | 'lines' | 'pane' | 'rangeValues' | 'valueAt'> {
+  return {
+    rangeValues: (from, to) => rangeValues(current(), from, to),
+    valueAt: (key, i) => valueAt(current(), key, i),
+    bands: (pen, geom) => paintBands(pen, geom, current()),
+    lines: (pen, geom) => paintAverages(pen, geom, current()),
+    pane: (key, pen, geom, top, colors) => {
+      const set = current();
+      if (key === 'RSI' && set.RSI) return paintRsiPane(pen, geom, top, colors, set.RSI);
+      if (key === 'MACD' && set.MACD) paintMacdPane(pen, geom, top, colors, set.MACD);
+      return undefined;
+    },
+  };
 }

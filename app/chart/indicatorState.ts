@@ -4,14 +4,7 @@ import { openSheet } from '../shell/sheet';
 import { candles } from './candleList';
 import { chPrefs, drawChart, saveChPrefs } from './chart';
 import { extendChart } from './extensions';
-import {
-  paintAverages,
-  paintBands,
-  paintMacdPane,
-  paintRsiPane,
-  rangeValues,
-  valueAt,
-} from './indicatorPaint';
+import { indicatorLayers } from './indicatorPaint';
 import { CH_INDS, type IndicatorSet, makeIndicatorCache } from './indicators';
 
 const cache = makeIndicatorCache();
@@ -52,16 +45,4 @@ registerActions({
   },
 });
 
-extendChart({
-  rangeValues: (from, to) => rangeValues(chIndicators(), from, to),
-  valueAt: (key, i) => valueAt(chIndicators(), key, i),
-  onViewReset: () => cache.drop(),
-  bands: (pen, geom) => paintBands(pen, geom, chIndicators()),
-  lines: (pen, geom) => paintAverages(pen, geom, chIndicators()),
-  pane: (key, pen, geom, top, colors) => {
-    const set = chIndicators();
-    if (key === 'RSI' && set.RSI) return paintRsiPane(pen, geom, top, colors, set.RSI);
-    if (key === 'MACD' && set.MACD) paintMacdPane(pen, geom, top, colors, set.MACD);
-    return undefined;
-  },
-});
+extendChart({ ...indicatorLayers(chIndicators), onViewReset: () => cache.drop() });
