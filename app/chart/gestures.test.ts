@@ -91,9 +91,9 @@ describe('the view changes of the gestures', () => {
 
   it('zooms by the toolbar in the steps the draw then bounds', () => {
     const steps = (factor: number) => {
-      const out = [];
-      for (let c = 70, k = 0; k < 7; k++) out.push((c = zoomBars(c, factor)));
-      return out;
+      const out = [70];
+      for (let k = 0; k < 7; k++) out.push(zoomBars(out[k], factor));
+      return out.slice(1);
     };
     expect(steps(TOOLBAR_ZOOM_IN)).toEqual([56, 45, 36, 29, 23, 18, 14]);
     expect(steps(TOOLBAR_ZOOM_OUT)).toEqual([88, 110, 138, 173, 216, 270, 338]);
