@@ -181,7 +181,7 @@ export function buildScene(input: SceneInput): { scene: Scene; view: Pick<ChView
     timeLabels.push({ x, label: chFmtTime(chTimeAt(candles, i, input.barSeconds), input.barSeconds) });
   }
 
-  // Bars are cut to the main pane here, so painting them needs no clip.
+  // Bars are cut to the main pane's height here; the painter's clip also cuts them at its sides.
   const cut = (y: number) => px(Math.min(mainH, Math.max(0, y)));
   const items: CandleItem[] = [];
   for (let i = win.from; i <= win.to; i++) {
