@@ -13,8 +13,6 @@ const PENDING_HOOKS = [
   'loadDepositAddrs',
   'loadCopy',
   'renderWallet',
-  'isChartFullscreen',
-  'exitChartFullscreen',
   'traders',
   'actRow',
   'renderHistoryList',

@@ -23,7 +23,6 @@ const AWAITING_OWNER = [
   'funds-exec',
   'open-trader',
   'wallet-copy-addr',
-  ...CHART_ACTIONS,
 ];
 
 // Handled here, but written by screens not built yet.
