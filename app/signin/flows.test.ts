@@ -215,6 +215,17 @@ describe('remembered session', () => {
     await persistSession();
     expect(credentials.data.get('vlm-m-session')).toBe(written ? '{"accessToken":"t"}' : undefined);
   });
+
+  it("never writes this window's pair over one another window renewed since", async () => {
+    const perWindow = memoryStore({ 'ostrana.auth.session': '{"accessToken":"a1"}' });
+    const credentials = memoryCredentials();
+    usePlatform({ perWindow, credentials });
+    state.remember = true;
+    await persistSession();
+    await credentials.write('vlm-m-session', '{"accessToken":"a2"}');
+    await persistSession();
+    expect(credentials.data.get('vlm-m-session')).toBe('{"accessToken":"a2"}');
+  });
 });
 
 describe('password reset', () => {

@@ -205,10 +205,21 @@ export async function doForgot(): Promise<void> {
   }
 }
 
-/** Keeps the window's session across restarts unless the user left remember-me empty. */
+// The remembered copy as this window last wrote it.
+let kept: string | null = null;
+
+/**
+ * Keeps the window's session across restarts unless the user left remember-me empty. A copy that
+ * changed since this window wrote it is another window's renewal: overwriting it with this
+ * window's older pair would bring back a spent refresh token.
+ */
 export async function persistSession(): Promise<void> {
   try {
     const value = platform.perWindow.get(SESSION_KEY);
-    if (value && state.remember !== false) await platform.credentials.write(REMEMBERED_SESSION_KEY, value);
+    if (!value || state.remember === false) return;
+    const shared = await platform.credentials.read(REMEMBERED_SESSION_KEY);
+    if (shared === value || (shared !== null && kept !== null && shared !== kept)) return;
+    await platform.credentials.write(REMEMBERED_SESSION_KEY, value);
+    kept = value;
   } catch {}
 }
