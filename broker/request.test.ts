@@ -284,7 +284,10 @@ function rotatingBroker() {
     return bearer(r) === `Bearer ${live.access}` ? answer(200, { ok: true }) : answer(401, {});
   };
   const fake = recordingTransport(transport);
-  return { ...fake, start, expire: () => void (live.access = 'expired') };
+  const expire = () => {
+    live.access = 'expired';
+  };
+  return { ...fake, start, expire };
 }
 
 describe('windows sharing one remembered session', () => {
