@@ -1,5 +1,5 @@
 import type { WithLock } from '../platform/locks';
-import { ApiError, errorCodeOf, errorMessageOf, SESSION_EXPIRED } from './errors';
+import { ApiError, errorCodeOf, errorMessageOf, retryAfterOf, SESSION_EXPIRED } from './errors';
 import { parseSession, renewedElsewhere, type SessionStore } from './session';
 import { type HttpAnswer, isOk, type Transport } from './transport';
 
@@ -125,7 +125,8 @@ export function createRequester({ session, apiBase, transport, shared, withLock 
     }
     const body = parseBody(answer.text);
     if (!isOk(answer.status)) {
-      throw new ApiError(answer.status, errorMessageOf(body, answer.status), errorCodeOf(body));
+      const message = errorMessageOf(body, answer.status);
+      throw new ApiError(answer.status, message, errorCodeOf(body), retryAfterOf(body));
     }
     return body as T;
   }

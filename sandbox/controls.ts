@@ -106,7 +106,7 @@ export function controlRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       ctx.quotes.unpinAll();
       ctx.accessTtlSeconds = ctx.settings.accessTtlSeconds;
       ctx.limits.clear();
-      ctx.store.prepare('UPDATE users SET failed_logins = 0, locked_until = 0').run();
+      ctx.guesses.clear();
       applied.push('reset');
     }
     if (accessTtlSeconds !== undefined) {

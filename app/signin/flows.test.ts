@@ -66,6 +66,12 @@ describe('signInRefused', () => {
     [new ApiError(401, 'Wrong password', 'INVALID_CREDENTIALS'), 'ایمیل یا رمز عبور نادرست است.'],
     [new ApiError(403, 'locked'), 'حساب موقتاً قفل شده است؛'],
     [new ApiError(429, 'slow down'), 'تعداد تلاش‌ها زیاد بود؛'],
+    [
+      new ApiError(429, 'wait', 'SIGNIN_THROTTLED', 8),
+      'تلاش‌های نادرست زیاد بود؛ ۸ ثانیه دیگر دوباره امتحان کنید.',
+    ],
+    [new ApiError(429, 'wait', 'SIGNIN_THROTTLED', 130), '۳ دقیقه دیگر'],
+    [new ApiError(429, 'wait', 'SIGNIN_THROTTLED'), 'کمی صبر کنید'],
     [new ApiError(500, 'Server on fire'), 'Server on fire'],
   ])('%s', (failure, text) => {
     expect(signInRefused(failure)).toContain(text);
@@ -100,10 +106,11 @@ describe('the e-mailed code at sign-in', () => {
     ['CODE_EXPIRED', 'زمان این کد تمام شده؛ «ارسال دوباره‌ی کد» را بزنید.'],
     ['CODE_NOT_FOUND', 'کد فعالی برای این ایمیل وجود ندارد؛ «ارسال دوباره‌ی کد» را بزنید.'],
     ['CODE_ATTEMPTS_EXCEEDED', 'تلاش‌های ناموفق زیاد بود؛ «ارسال دوباره‌ی کد» را بزنید.'],
+    ['SIGNIN_THROTTLED', 'تلاش‌های نادرست زیاد بود؛ ۴ ثانیه دیگر دوباره امتحان کنید.'],
   ])('%s asks again on the code page, and the next code signs in', async (code, text) => {
     let tries = 0;
     replies['/auth/email/login/verify'] = () =>
-      ++tries === 1 ? answer(400, { message: 'refused', code }) : answer(200, session);
+      ++tries === 1 ? answer(400, { message: 'refused', code, retryAfter: 4 }) : answer(200, session);
     const flow = start();
     await settle();
     expect(isButtonIdle()).toBe(false);

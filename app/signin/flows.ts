@@ -51,9 +51,29 @@ export function totpRequest(err: string): CodeRequest {
   };
 }
 
+const FA_DIGITS = new Intl.NumberFormat('fa-IR', { useGrouping: false });
+
+/** "Wait and try again", with the wait the broker named in Persian words and digits. */
+function waitText(seconds: number | null): string {
+  if (seconds === null) return 'تلاش‌های نادرست زیاد بود؛ کمی صبر کنید و دوباره امتحان کنید.';
+  const wait =
+    seconds < 60
+      ? `${FA_DIGITS.format(seconds)} ثانیه`
+      : `${FA_DIGITS.format(Math.ceil(seconds / 60))} دقیقه`;
+  return `تلاش‌های نادرست زیاد بود؛ ${wait} دیگر دوباره امتحان کنید.`;
+}
+
+/** The broker slows a client down after wrong passwords or codes; its refusal names the wait. */
+const throttledText = (failure: unknown): string | undefined =>
+  failure instanceof ApiError && failure.code === 'SIGNIN_THROTTLED'
+    ? waitText(failure.retryAfter)
+    : undefined;
+
 export function signInRefused(failure: unknown): string {
   const status = failure instanceof ApiError ? failure.status : undefined;
   const code = failure instanceof ApiError ? failure.code : '';
+  const throttled = throttledText(failure);
+  if (throttled) return throttled;
   if (code === 'EMAIL_NOT_VERIFIED')
     return 'ایمیل این حساب هنوز تأیید نشده است؛ از «ساخت حساب جدید» با همین ایمیل کد تأیید بگیرید.';
   if (status === 401)
@@ -91,7 +111,8 @@ export async function finishWithCode(
       challenge = result.challengeToken;
       break;
     } catch (failure) {
-      const text = failure instanceof ApiError ? CODE_ERRORS[failure.code] : undefined;
+      const text =
+        failure instanceof ApiError ? (CODE_ERRORS[failure.code] ?? throttledText(failure)) : undefined;
       if (text) {
         err = text;
         continue;
