@@ -43,6 +43,11 @@ export async function buildSandbox(settings: Settings): Promise<Sandbox> {
   });
   installErrorHandling(app);
   installJsonBodies(app);
+  // Every answer is exactly the type it says (JSON, the config script, files), never sniffed as another.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
   const store = openStore(settings.dbPath);
   const context: SandboxContext = {
     settings,
