@@ -205,6 +205,21 @@ describe('switching', () => {
 });
 
 describe('the home figures', () => {
+  it('shows a figure the broker never sent as unknown, and the number once it answers', async () => {
+    fakeApi(new Error('accounts refused'), {});
+    await loadAccounts();
+    paintHeaderStats();
+    const shown = () => ['home-balance', 'home-free', 'home-margin', 'home-today'].map(text);
+    expect(state.accounts['u-session']?.name).toBe('حساب ریل');
+    expect(shown()).toEqual(['—', '—', '—', '—']);
+    expect(document.getElementById('home-today')?.className).toBe('');
+
+    fakeApi(new Error('accounts refused'), { 'u-session': figures(1500) });
+    await loadAccounts();
+    paintHeaderStats();
+    expect(shown()).toEqual(['$1,500.00', '$1,500.00', '$0.00', '+$0.00 · 0.00%']);
+  });
+
   it('sums the last 24 hours of closed trades and the floating profit, as a share of equity', async () => {
     fakeApi([REAL], { [REAL.id]: figures(1000, { unrealizedPnL: '-5' }) });
     await loadAccounts();

@@ -1,9 +1,9 @@
 import { VLAPI } from '../../broker';
 import { platform } from '../../platform';
 import { registerAction } from '../shell/actions';
-import { fch, fmt, fmtS, num } from '../shell/format';
+import { fch, fmtS, num } from '../shell/format';
 import { HOOKS, provide } from '../shell/hooks';
-import { acc, accountStats, EMPTY_ACC } from '../shell/lookup';
+import { acc, accountStats, EMPTY_ACC, moneyText } from '../shell/lookup';
 import type { AccountRecord } from '../shell/records';
 import { RENDER, registerLivePainter } from '../shell/registry';
 import { state } from '../shell/state';
@@ -150,7 +150,7 @@ function paintCardBalances(): void {
   for (const label of Array.from(document.querySelectorAll<HTMLElement>('[data-acc-eq]'))) {
     const id = label.dataset.accEq ?? '';
     const account = Object.hasOwn(state.accounts, id) ? state.accounts[id] : undefined;
-    const text = fmt(accountStats(account).equity);
+    const text = moneyText(account, accountStats(account).equity);
     if (label.textContent !== text) label.textContent = text;
   }
 }
@@ -175,15 +175,18 @@ export function syncAccountUI(): void {
 export function paintHeaderStats(): void {
   const account = acc();
   const stats = accountStats(account);
-  setText('home-balance', fmt(stats.equity));
-  setText('home-free', fmt(stats.free));
-  setText('home-margin', fmt(stats.margin));
+  setText('home-balance', moneyText(account, stats.equity));
+  setText('home-free', moneyText(account, stats.free));
+  setText('home-margin', moneyText(account, stats.margin));
   const today = todayPnl(state.history as unknown as ClosedTrade[], account.id, stats.pnl, platform.now());
   const pct = stats.equity ? (today / stats.equity) * 100 : 0;
-  setText('home-today', `${fmtS(today)} · ${fch(pct)}`);
+  setText(
+    'home-today',
+    moneyText(account, today, (t) => `${fmtS(t)} · ${fch(pct)}`),
+  );
   const todayEl = document.getElementById('home-today');
-  todayEl?.classList.toggle('up', today >= 0);
-  todayEl?.classList.toggle('dn', today < 0);
+  todayEl?.classList.toggle('up', Boolean(account.reported) && today >= 0);
+  todayEl?.classList.toggle('dn', Boolean(account.reported) && today < 0);
   paintCardBalances();
 }
 
