@@ -47,7 +47,11 @@ let api: AccountsApi = {
   fetchTradingAccounts: () => VLAPI.fetchTradingAccounts(),
   fetchAccountStateFor: (id) => VLAPI.fetchAccountStateFor(id),
   setActiveAccountHeader: (id) => VLAPI.setActiveAccountHeader(id),
-  sessionUserId: () => VLAPI.auth.getAuthState().user?.id ?? '',
+  sessionUserId: () => {
+    // A session restored without its user still names the user in its token.
+    const { user, accessToken } = VLAPI.auth.getAuthState();
+    return user?.id || VLAPI.auth.decodeUser(accessToken)?.id || '';
+  },
 };
 
 export function useAccountsApi(replacement: AccountsApi): void {
@@ -64,13 +68,35 @@ function tellRequestLayer(id: string | null): void {
   api.setActiveAccountHeader(id && id !== state.primaryId ? id : null);
 }
 
+// A list or a state the broker did not give at entry is asked for again this often, so the
+// fallback account and its unknown figures last only as long as the broker is away.
+export const ACCOUNTS_RETRY_MS = 5000;
+let retryTimer: ReturnType<typeof setTimeout> | undefined;
+
+function retryLater(): void {
+  clearTimeout(retryTimer);
+  retryTimer = setTimeout(() => {
+    if (document.hidden) return retryLater();
+    void loadAccounts().then(() => {
+      syncAccountUI();
+      if (state.cur === 'home') RENDER.home?.();
+    });
+  }, ACCOUNTS_RETRY_MS);
+}
+
 /** The account list and every account's state; chooses the active account. */
 export async function loadAccounts(): Promise<void> {
   let rows: AccountRow[] = [];
+  let missing = false;
   try {
-    rows = readRows(await api.fetchTradingAccounts());
-  } catch {
+    const list = await api.fetchTradingAccounts();
+    // An answer that is no list at all (an empty body) is no answer either.
+    missing = !Array.isArray(list);
+    rows = readRows(list);
+  } catch (error) {
     // Counted as an empty list: the fallback account follows.
+    console.warn('accounts list', error);
+    missing = true;
   }
   if (rows.length === 0)
     rows = [{ id: state.user.id || api.sessionUserId(), type: 'STANDARD', isPrimary: true }];
@@ -97,12 +123,18 @@ export async function loadAccounts(): Promise<void> {
   await Promise.all(
     rows.map(async (row) => {
       try {
-        applyState(next[row.id], await api.fetchAccountStateFor(row.id));
-      } catch {
+        const figures = await api.fetchAccountStateFor(row.id);
+        if (figures && typeof figures === 'object') applyState(next[row.id], figures);
+        else missing = true;
+      } catch (error) {
         // This account keeps its earlier figures.
+        console.warn('account state', row.id, error);
+        missing = true;
       }
     }),
   );
+  clearTimeout(retryTimer);
+  if (missing) retryLater();
 }
 
 /**

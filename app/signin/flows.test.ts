@@ -72,7 +72,8 @@ describe('signInRefused', () => {
     ],
     [new ApiError(429, 'wait', 'SIGNIN_THROTTLED', 130), '۳ دقیقه دیگر'],
     [new ApiError(429, 'wait', 'SIGNIN_THROTTLED'), 'کمی صبر کنید'],
-    [new ApiError(500, 'Server on fire'), 'Server on fire'],
+    [new ApiError(500, 'Server on fire'), 'بروکر فعلاً پاسخ نمی‌دهد'],
+    [new ApiError(400, 'Bad e-mail'), 'Bad e-mail'],
   ])('%s', (failure, text) => {
     expect(signInRefused(failure)).toContain(text);
   });
@@ -151,7 +152,7 @@ describe('the e-mailed code at sign-in', () => {
   it('a failed code request is written on the sign-in page before any code is asked', async () => {
     replies['/auth/email/login/send'] = () => answer(429, { message: 'Too many codes requested' });
     await start();
-    expect($('login-err').textContent).toBe('Too many codes requested');
+    expect($('login-err').textContent).toBe('درخواست‌ها زیاد بود؛ کمی صبر کنید و دوباره تلاش کنید.');
     expect($('apage-verify').hidden).toBe(true);
     expect(isButtonIdle()).toBe(true);
   });
