@@ -43,8 +43,8 @@ export function errFa(error: unknown): string {
     const translate = HOOKS.tradeErrorFa;
     if (!translate) throw new Error('no translation');
     const translated = translate(raw);
-    // A row of the table knows this failure better than the general words.
-    if (trouble && translated === raw.trim()) return trouble;
+    // A row of the table knows this failure better than the general words; nothing else does.
+    if (trouble && (translated === raw.trim() || !raw.trim())) return trouble;
     return translated || message || UNKNOWN;
   } catch {
     return trouble || message || UNKNOWN;

@@ -65,12 +65,17 @@ describe('errFa', () => {
       'بروکر فعلاً پاسخ نمی‌دهد',
     ],
     ['too many requests', { status: 429, code: 'RATE_LIMITED', message: 'x' }, 'درخواست‌ها زیاد بود'],
+    ['a server failure without a word', { status: 500 }, 'بروکر فعلاً پاسخ نمی‌دهد'],
     ['a server failure the table words', { status: 503, code: 'MARKET_CLOSED' }, 'بازار بسته است.'],
     ['a program fault, which is no broker trouble', new TypeError('x is undefined'), 'x is undefined'],
   ])('words %s in Persian, never in the English of a parser', (_case, failure, text) => {
     provide({
       tradeErrorFa: (raw) =>
-        raw === 'MARKET_CLOSED' ? 'بازار بسته است.' : raw.includes('token') ? 'نشست منقضی' : raw.trim(),
+        raw === 'MARKET_CLOSED'
+          ? 'بازار بسته است.'
+          : raw.includes('token')
+            ? 'نشست منقضی'
+            : raw.trim() || 'ثبت سفارش انجام نشد.',
     });
     expect(errFa(failure)).toContain(text);
   });
