@@ -1,11 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { clientOf, type SandboxContext } from '../context';
-import { refuse } from '../errors';
+import { Refusal, refuse } from '../errors';
 import { unseal } from './keys';
 import { hashPassword, verifyPassword } from './passwords';
 import { startSession, type TokenPair } from './sessions';
-import { throttled } from './throttle';
+import { THROTTLED, throttled } from './throttle';
 import { matchTotp } from './totp';
 import { normalEmail, type User, userById } from './users';
 
@@ -32,9 +32,15 @@ export async function gated<T>(
   if (!ctx.limits.allow(key, ctx.settings.signInFailuresPerMinute, 60_000, at)) {
     refuse(429, 'TOO_MANY_REQUESTS', 'Too many sign-in attempts; wait a minute and try again.');
   }
-  const result = await throttled(ctx, request, email, attempt);
-  ctx.limits.forgive(key, at);
-  return result;
+  try {
+    const result = await throttled(ctx, request, email, attempt);
+    ctx.limits.forgive(key, at);
+    return result;
+  } catch (error) {
+    // A try refused for its wait guessed nothing, so it leaves the minute's count alone.
+    if (error instanceof Refusal && error.code === THROTTLED) ctx.limits.forgive(key, at);
+    throw error;
+  }
 }
 
 let dummyHash: Promise<string> | undefined;

@@ -6,6 +6,8 @@ import { normalEmail } from './users';
 export const FREE_GUESSES = 3; // wrong tries before any wait: a typo or two costs nothing
 export const FIRST_WAIT_MS = 2000; // the wait after the first guess beyond them, doubling with each
 export const LONGEST_WAIT_MS = 15 * 60_000;
+// Written out where it is refused too, so the check of codes against the app's wording finds it.
+export const THROTTLED = 'SIGNIN_THROTTLED';
 
 /** The refusals that mean a wrong guess; any other answer proves nothing either way. */
 const GUESSES = new Set(['INVALID_CREDENTIALS', 'CODE_INVALID', 'CODE_ATTEMPTS_EXCEEDED']);
