@@ -1,5 +1,6 @@
 // Trading accounts register their action and painters when loaded.
 import './accounts';
+import './history';
 
 export {
   applyState,
@@ -9,4 +10,14 @@ export {
   switchAccount,
   syncAccountUI,
 } from './accounts';
+export {
+  actRow,
+  histBounds,
+  inHistRange,
+  loadHistory,
+  renderHistoryList,
+  syncHistFilterChips,
+  syncHistRange,
+} from './history';
 export { historyLists, mergeHistory } from './history-lists';
+export type { CopyItem, MoneyItem, TradeItem } from './history-records';
