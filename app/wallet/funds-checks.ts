@@ -25,7 +25,8 @@ const DECIMAL_TEXT = /^\d{1,18}(?:\.\d{1,2})?$/;
 
 /** The typed amount, and the plain decimal text the broker is sent (12.50 goes as 12.5). */
 export function readAmount(typed: string, parseNum: (value: unknown) => number | null): AmountCheck {
-  const amount = parseNum(typed);
+  // Persian keyboards type the Arabic decimal separator; read as a stop, 25٫5 would go as 25.
+  const amount = parseNum(typed.replace(/\u066B/g, '.'));
   if (amount === null || !(amount > 0)) return { ok: false, error: FUNDS_TEXT.amount };
   const decimal = String(amount);
   if (!DECIMAL_TEXT.test(decimal)) return { ok: false, error: FUNDS_TEXT.decimals };
