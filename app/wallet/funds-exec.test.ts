@@ -119,7 +119,11 @@ describe('copying the deposit address', () => {
     [false, COPY_REFUSED],
   ])('a clipboard that answers %s', async (taken, text) => {
     const written: string[] = [];
-    usePlatform({ clipboard: { write: async (value) => (written.push(value), taken) } });
+    const write = async (value: string) => {
+      written.push(value);
+      return taken;
+    };
+    usePlatform({ clipboard: { write } });
     openFundsSheet('deposit');
     await copyDepositAddress();
     expect(written).toEqual(['TXYZabcdefghijklmnopqrstuvwxyz1234']);
