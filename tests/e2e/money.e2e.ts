@@ -265,3 +265,132 @@ test('the two-step user withdraws with an authenticator code', async ({ page, sa
   await expect(toasts(page)).toContainText('درخواست برداشت $25.00 ثبت شد و در انتظار بررسی است.');
   expect(await withdrawalsOf(page, sandbox.url, tokens.accessToken)).toHaveLength(before + 1);
 });
+
+/** A local date in the browser's time zone, in the form of a date field. */
+const tehranDay = (ms: number) =>
+  new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Tehran',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(ms);
+
+test('the history lists a closed trade and the deposit in the right period, with their statistics and details', async ({
+  page,
+  sandbox,
+}) => {
+  const { session } = await fundedUser(page.request, sandbox.url, 'history', '500');
+  const headers = { authorization: `Bearer ${session.accessToken}` };
+  const api = `${sandbox.url}/api/v1`;
+  const placed = await page.request.post(`${api}/orders`, {
+    headers,
+    data: {
+      symbol: 'EURUSD',
+      side: 'BUY',
+      quantity: '0.01',
+      type: 'MARKET',
+      clientOrderId: `ui-h-${Date.now()}`,
+    },
+  });
+  expect(placed.ok(), await placed.text()).toBe(true);
+  const { positionId } = (await placed.json()) as { positionId: string };
+  const closed = await page.request.post(`${api}/positions/by-id/${positionId}/close`, { headers, data: {} });
+  expect(closed.ok(), await closed.text()).toBe(true);
+  const positions = (await (await page.request.get(`${api}/positions`, { headers })).json()) as
+    | { positionId: string; realizedPnl: number }[]
+    | { positions: { positionId: string; realizedPnl: number }[] };
+  const rows = Array.isArray(positions) ? positions : positions.positions;
+  const pnl = rows.find((p) => p.positionId === positionId)?.realizedPnl ?? Number.NaN;
+  const signed = `${pnl < 0 ? '-' : '+'}$${Math.abs(pnl).toFixed(2)}`;
+
+  await openWithSession(page, session);
+  await page.getByRole('navigation').getByRole('button', { name: 'تاریخچه' }).click();
+  const list = page.locator('#hs-list .act-row');
+  await expect(list).toHaveCount(2);
+  await page.locator('[data-action="hrange"][data-range="today"]').click();
+  await expect(page.locator('[data-action="hrange"][data-range="today"]')).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(list).toHaveCount(2);
+  await expect(list.nth(0)).toContainText('یورو');
+  await expect(list.nth(0)).toContainText(signed);
+  await expect(list.nth(1)).toContainText('واریز وجه');
+  await expect(page.locator('#hs-closed')).toHaveText('1');
+  await expect(page.locator('#hs-net')).toHaveText(signed);
+  await expect(page.locator('#hs-win')).toHaveText(pnl > 0 ? '100%' : '0%');
+  await expectAccessible(page);
+
+  await page.locator('[data-action="hflt"][data-flt="trade"]').click();
+  await expect(list).toHaveCount(1);
+  await list.first().click();
+  await expect(sheet(page)).toContainText('بسته شده');
+  await expect(sheet(page)).toContainText('حساب ریل');
+  await expect(sheet(page)).toContainText('BUY');
+  await page.locator('#sheet-panel [data-action="sheet-close"]').click();
+  await expect(page.locator('#sheet-root')).toBeHidden();
+
+  await page.locator('[data-action="hflt"][data-flt="money"]').click();
+  await list.first().click();
+  await expect(sheet(page)).toContainText('+$500.00');
+  await expect(sheet(page)).toContainText('تکمیل شد');
+  await page.locator('#sheet-panel [data-action="sheet-close"]').click();
+  await expect(page.locator('#sheet-root')).toBeHidden();
+
+  // Yesterday alone holds nothing, and says so for the range.
+  await page.locator('[data-action="hrange"][data-range="custom"]').click();
+  const yesterday = tehranDay(Date.now() - 86_400_000);
+  await page.locator('#hr-from').fill(yesterday);
+  await page.locator('#hr-to').fill(yesterday);
+  await page.locator('#sheet-panel [data-action="hrange-apply"]').click();
+  await expect(page.locator('#hs-list')).toContainText(
+    'در این بازه\u200Cی زمانی موردی برای نمایش وجود ندارد',
+  );
+  await expect(page.locator('#hs-range-note')).toBeVisible();
+  await expect(page.locator('#hs-closed')).toHaveText('0');
+});
+
+test('a retry after a lost answer moves the money once', async ({ page, sandbox }) => {
+  const { email, session } = await fundedUser(page.request, sandbox.url, 'lost', '200');
+  const headers = { authorization: `Bearer ${session.accessToken}` };
+  const count = async (path: string) => {
+    const body = (await (
+      await page.request.get(`${sandbox.url}/api/v1/wallet/${path}`, { headers })
+    ).json()) as unknown[] | Record<string, unknown[]>;
+    return (Array.isArray(body) ? body : (body[path] ?? [])).length;
+  };
+  /** The broker gets the next request of this path and acts on it; its answer never arrives. */
+  const loseNextAnswer = (path: string) => {
+    let lost = false;
+    return page.route(`**/api/v1/wallet/${path}`, async (route) => {
+      if (route.request().method() !== 'POST' || lost) return route.fallback();
+      lost = true;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+  };
+
+  await openWithSession(page, session);
+  await openWallet(page);
+  await openDeposit(page);
+  await loseNextAnswer('deposits');
+  await submitDeposit(page, '40', txHash());
+  await expect(page.locator('#fd-err')).toHaveText(/^پاسخ بروکر نرسید/);
+  await expect(toasts(page)).not.toContainText('ثبت شد');
+  await page.locator('#fd-ok').click();
+  await expect(toasts(page)).toContainText('درخواست واریز $40.00 ثبت شد');
+  expect(await count('deposits')).toBe(2);
+
+  const destination = depositAddress('USDT_TRC20', `lost-${email}`);
+  let seen = await countCodes(page.request, sandbox.url, email, 'step-up');
+  await loseNextAnswer('withdrawals');
+  await startWithdrawal(page, '30', destination);
+  await typeSheetCode(page, await nextCode(page.request, sandbox.url, email, 'step-up', seen));
+  await expect(toasts(page)).toContainText('پاسخ بروکر نرسید');
+  // Tried again with a fresh code: the broker answers as it did the first time.
+  seen = await countCodes(page.request, sandbox.url, email, 'step-up');
+  await startWithdrawal(page, '30', destination);
+  await typeSheetCode(page, await nextCode(page.request, sandbox.url, email, 'step-up', seen));
+  await expect(toasts(page)).toContainText('درخواست برداشت $30.00 ثبت شد');
+  expect(await count('withdrawals')).toBe(1);
+});
