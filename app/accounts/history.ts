@@ -106,6 +106,7 @@ function activitySection(): HTMLElement | null {
   setHtml(section, ACTIVITY);
   body.append(section);
   renderIcons(section);
+  markChips('hs-kinds', 'data-flt', state.histFilter);
   return section;
 }
 

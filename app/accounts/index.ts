@@ -18,6 +18,7 @@ export {
   renderHistoryList,
   syncHistFilterChips,
   syncHistRange,
+  useHistoryApi,
 } from './history';
 export { historyLists, mergeHistory } from './history-lists';
 export type { CopyItem, MoneyItem, TradeItem } from './history-records';

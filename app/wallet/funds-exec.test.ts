@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiError } from '../../broker';
 import { usePlatform } from '../../platform';
-import { useHistoryApi } from '../accounts/history';
+import { useHistoryApi } from '../accounts';
 import { state } from '../shell/state';
 import { ANSWER_LOST, type FundsApi, fundsExec, useFundsApi } from './funds-exec';
 import { openFundsSheet } from './funds-sheet';
