@@ -78,20 +78,20 @@ const KINDS: ReadonlyArray<[string, string]> = [
   ['copy', 'کپی\u200Cترید'],
 ];
 
-const chip = (action: string, value: [string, string], extra: Html | string = '') =>
-  action === 'hrange'
-    ? html`<button type="button" class="chip" data-action="hrange" data-range="${value[0]}" aria-pressed="false">${extra}${value[1]}</button>`
-    : html`<button type="button" class="chip" data-action="hflt" data-flt="${value[0]}" aria-pressed="false">${value[1]}</button>`;
+const rangeChip = ([range, label]: [string, string], before: Html | string = '') =>
+  html`<button type="button" class="chip" data-action="hrange" data-range="${range}" aria-pressed="false">${before}${label}</button>`;
+const kindChip = ([kind, label]: [string, string]) =>
+  html`<button type="button" class="chip" data-action="hflt" data-flt="${kind}" aria-pressed="false">${label}</button>`;
 
 const ACTIVITY = html`<div class="sec-head"><h2>تاریخچه\u200Cی فعالیت</h2></div>
-<div id="hs-ranges" class="chips" role="group" aria-label="بازه\u200Cی زمانی">${RANGES.map((r) => chip('hrange', r))}${chip('hrange', ['custom', 'تاریخ دلخواه'], icon('calendar'))}</div>
+<div id="hs-ranges" class="chips" role="group" aria-label="بازه\u200Cی زمانی">${RANGES.map((r) => rangeChip(r))}${rangeChip(['custom', 'تاریخ دلخواه'], icon('calendar'))}</div>
 <p id="hs-range-note" class="hs-note" hidden></p>
 <div class="hs-stats">
 <div><span>سود خالص</span><b id="hs-net" class="num up" dir="ltr">+$0.00</b></div>
 <div><span>معاملات بسته</span><b id="hs-closed" class="num" dir="ltr">0</b></div>
 <div><span>نرخ برد</span><b id="hs-win" class="num" dir="ltr">0%</b></div>
 </div>
-<div id="hs-kinds" class="chips" role="group" aria-label="نوع فعالیت">${KINDS.map((k) => chip('hflt', k))}</div>
+<div id="hs-kinds" class="chips" role="group" aria-label="نوع فعالیت">${KINDS.map(kindChip)}</div>
 <div id="hs-list" class="act-list"></div>`;
 
 /** The activity half of the history screen; built once, below whatever the screen holds above it. */
