@@ -17,14 +17,16 @@ interface TestFixtures {
   pageProblems: string[];
 }
 
+// The sandbox's support agent answers in half a second rather than three, so chat tests wait less.
+process.env.SANDBOX_SUPPORT_REPLY_MS ??= '500';
+// Deposits are approved and withdrawals paid within a test, slowly enough that it still sees them pending.
+process.env.SANDBOX_DEPOSIT_APPROVAL_MS ??= '2000';
+process.env.SANDBOX_WITHDRAWAL_REVIEW_MS ??= '8000';
+
 const POLICY_PROBLEM = /Content Security Policy|Trusted ?Type|Refused to/i;
 
 /** A broker of its own over HTTP, with a fresh in-memory store and the test controls. */
 export function startTestSandbox(overrides: Partial<Settings> = {}): Promise<RunningSandbox> {
-  // The money side reads its delays from the environment: deposits are approved and withdrawals
-  // paid within a test, slowly enough that a test still sees them pending.
-  process.env.SANDBOX_DEPOSIT_APPROVAL_MS ??= '2000';
-  process.env.SANDBOX_WITHDRAWAL_REVIEW_MS ??= '8000';
   // Serves the built app; its codes are read from the outbox (see users.ts).
   return startSandbox(testSettings({ port: 0, ...overrides }));
 }
