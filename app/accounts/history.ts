@@ -135,8 +135,10 @@ export function syncHistRange(): void {
   } else note.hidden = true;
 }
 
+/** The statistics and the list, with the range and kind chips marked. */
 export function renderHistoryList(): void {
   syncHistRange();
+  syncHistFilterChips();
   const bounds = histBounds();
   const stats = histStats(state.history, state.activeAccount, bounds);
   const net = document.getElementById('hs-net');
