@@ -10,16 +10,12 @@ import { providerCounts } from './shell/hooks';
  */
 const PENDING_HOOKS = [
   'loadTrading',
-  'loadHistory',
-  'loadDepositAddrs',
   'loadCopy',
   'renderPositions',
   'paintSummary',
-  'renderWallet',
   'isChartFullscreen',
   'exitChartFullscreen',
   'traders',
-  'actRow',
   'syncPosFilterChips',
   'calcTicket',
   'quickOrder',

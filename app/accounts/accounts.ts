@@ -9,6 +9,7 @@ import type { AccountRecord } from '../shell/records';
 import { RENDER, registerLivePainter } from '../shell/registry';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
+import { actRow, loadHistory } from './history';
 import {
   type AccountRow,
   type AccountStateResult,
@@ -191,5 +192,6 @@ export function paintHeaderStats(): void {
 }
 
 registerAction('account', ({ account }) => switchAccount(account));
-provide({ loadAccounts, syncAccountUI, paintHeaderStats });
+// The feature's one set of hooks, its history's included.
+provide({ loadAccounts, syncAccountUI, paintHeaderStats, loadHistory, actRow });
 registerLivePainter('home', paintHeaderStats);

@@ -3,8 +3,8 @@ import { VLAPI } from '../../broker';
 import { platform } from '../../platform';
 import { registerActions } from '../shell/actions';
 import { DIR_FA } from '../shell/config';
+import { trace } from '../shell/errors';
 import { faTime, fmt, fmtS, num } from '../shell/format';
-import { provide } from '../shell/hooks';
 import { type Html, html, setHtml } from '../shell/html';
 import { addIcons, renderIcons } from '../shell/icons';
 import { meta } from '../shell/lookup';
@@ -47,12 +47,16 @@ export function useHistoryApi(replacement: HistoryApi): void {
 }
 
 // A failed read counts as an empty list until the next load.
-const orEmpty = (read: () => Promise<unknown>): Promise<unknown> => read().catch(() => []);
+const orEmpty = (name: string, read: () => Promise<unknown>): Promise<unknown> =>
+  read().catch((error: unknown) => {
+    trace(name, error);
+    return [];
+  });
 
 export async function loadHistory(): Promise<void> {
   const [deposits, withdrawals] = await Promise.all([
-    orEmpty(api.fetchDeposits),
-    orEmpty(api.fetchWithdrawals),
+    orEmpty('fetchDeposits', api.fetchDeposits),
+    orEmpty('fetchWithdrawals', api.fetchWithdrawals),
   ]);
   historyLists.moneyCache = moneyItems(deposits, withdrawals, platform.now(), num);
   mergeHistory();
@@ -266,5 +270,3 @@ registerActions({
   'hrange-apply': () => applyHistRange(),
   'hist-open': (values) => openHistSheet(values.id ?? ''),
 });
-
-provide({ loadHistory, actRow });

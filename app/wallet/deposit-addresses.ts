@@ -1,4 +1,5 @@
 import { VLAPI } from '../../broker';
+import { trace } from '../shell/errors';
 import type { DepositAddress } from '../shell/records';
 import { state } from '../shell/state';
 import { keptSelection, type NetView, netViewOf, addrOption as optionAmong, readAddresses } from './networks';
@@ -19,7 +20,8 @@ export async function loadDepositAddrs(): Promise<void> {
   let rows: unknown;
   try {
     rows = await fetchAddresses();
-  } catch {
+  } catch (error) {
+    trace('fetchDepositAddresses', error);
     return;
   }
   state.depAddrs = readAddresses(rows);
