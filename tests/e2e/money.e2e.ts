@@ -279,7 +279,12 @@ test('the history lists a closed trade and the deposit in the right period, with
   page,
   sandbox,
 }) => {
-  const { session } = await fundedUser(page.request, sandbox.url, 'history', '500');
+  const { email, session } = await fundedUser(page.request, sandbox.url, 'history', '500');
+  // A real account trades only once the identity is verified.
+  const verified = await page.request.post(`${sandbox.url}/sandbox/controls`, {
+    data: { kyc: { email, status: 'APPROVED' } },
+  });
+  expect(verified.ok(), await verified.text()).toBe(true);
   const headers = { authorization: `Bearer ${session.accessToken}` };
   const api = `${sandbox.url}/api/v1`;
   const placed = await page.request.post(`${api}/orders`, {
