@@ -3,13 +3,12 @@ import { platform } from '../../platform';
 import { registerAction } from '../shell/actions';
 import { trace } from '../shell/errors';
 import { fch, fmt, fmtS, num } from '../shell/format';
-import { HOOKS, provide } from '../shell/hooks';
+import { HOOKS } from '../shell/hooks';
 import { acc, accountStats, EMPTY_ACC } from '../shell/lookup';
 import type { AccountRecord } from '../shell/records';
 import { RENDER, registerLivePainter } from '../shell/registry';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
-import { actRow, loadHistory } from './history';
 import {
   type AccountRow,
   type AccountStateResult,
@@ -192,6 +191,4 @@ export function paintHeaderStats(): void {
 }
 
 registerAction('account', ({ account }) => switchAccount(account));
-// The feature's one set of hooks, its history's included.
-provide({ loadAccounts, syncAccountUI, paintHeaderStats, loadHistory, actRow });
 registerLivePainter('home', paintHeaderStats);

@@ -1,18 +1,7 @@
-import type { Direction, HistoryItem } from '../shell/records';
+import type { HistoryItem } from '../shell/records';
+import type { TradeItem } from './trading-records';
 
-/** A closed position, as the trading load builds it. */
-export interface TradeItem extends HistoryItem {
-  type: 'trade';
-  posId: string;
-  sym: string;
-  dir: Direction;
-  vol: number;
-  entry: number;
-  exit: number;
-  pnl: number;
-  ticket: string;
-  account: string;
-}
+export type { TradeItem };
 
 export interface MoneyItem extends HistoryItem {
   type: 'money';

@@ -10,21 +10,6 @@ const modules = import.meta.glob(['../**/*.ts', '!../**/*.test.ts', '!../main.ts
 
 // Names whose owners have not landed yet. Remove a name here when its owner registers it.
 const AWAITING_OWNER = [
-  'dir',
-  'otype',
-  'vol-step',
-  'order-open',
-  'order-exec',
-  'pflt',
-  'pos-open',
-  'ord-cancel',
-  'pos-reopen',
-  'red-step',
-  'red-pct',
-  'pos-reduce',
-  'pos-save',
-  'pos-close-ask',
-  'pos-close-do',
   'copy-open',
   'copy-exec',
   'copy-stop',
