@@ -171,6 +171,8 @@ test('a withdrawal with the e-mailed code goes through once and is held while pe
   page,
   sandbox,
 }) => {
+  // Four trips through the code sheet, each waiting for its mail.
+  test.setTimeout(60_000);
   const { email, session } = await fundedUser(page.request, sandbox.url, 'withdraw', '300');
   const destination = depositAddress('USDT_TRC20', `dest-${email}`);
   await openWithSession(page, session);
@@ -180,6 +182,7 @@ test('a withdrawal with the e-mailed code goes through once and is held while pe
   // Before anything is sent: the checks of the form.
   await startWithdrawal(page, '301', destination);
   await expect(page.locator('#fd-err')).toHaveText('مبلغ بیشتر از مارجین آزاد است (حداکثر $300.00).');
+  await expectAccessible(page);
   await page.locator('#fd-amt').fill('5');
   await page.locator('#fd-ok').click();
   await expect(page.locator('#fd-err')).toHaveText(
