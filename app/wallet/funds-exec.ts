@@ -3,7 +3,9 @@ import { loadHistory, paintHeaderStats, syncAccountUI } from '../accounts';
 import { errFa } from '../shell/errors';
 import { asciiDigits, fmt, parseNum } from '../shell/format';
 import { HOOKS } from '../shell/hooks';
+import { html } from '../shell/html';
 import { acc, accountStats } from '../shell/lookup';
+import { ltr } from '../shell/pieces';
 import { RENDER } from '../shell/registry';
 import { closeSheet } from '../shell/sheet';
 import { state } from '../shell/state';
@@ -166,7 +168,7 @@ async function deposit(amount: number, decimal: string): Promise<void> {
     return;
   }
   closeSheet();
-  toast(`درخواست واریز ${fmt(amount)} ثبت شد؛ پس از بررسی تراکنش به حساب اضافه می\u200Cشود.`);
+  toast(html`درخواست واریز ${ltr(fmt(amount))} ثبت شد؛ پس از بررسی تراکنش به حساب اضافه می\u200Cشود.`);
   await reloadMoney();
 }
 
@@ -205,7 +207,7 @@ async function withdraw(amount: number, decimal: string): Promise<void> {
     return;
   }
   closeSheet();
-  toast(`درخواست برداشت ${fmt(amount)} ثبت شد و در انتظار بررسی است.`);
+  toast(html`درخواست برداشت ${ltr(fmt(amount))} ثبت شد و در انتظار بررسی است.`);
   await reloadMoney();
 }
 
