@@ -189,8 +189,7 @@ function row(
 <span class="act-amt">${amount}<small>${under}</small></span></button>`;
 }
 
-const figure = (value: number, text = fmtS(value)) =>
-  html`<b class="num ${mark(value)}" dir="ltr">${text}</b>`;
+const figure = (value: number) => html`<b class="num ${mark(value)}" dir="ltr">${fmtS(value)}</b>`;
 
 /** One list row; shared by the home screen's activity and the wallet's transactions. */
 export function actRow(item: HistoryItem): Html {
