@@ -133,6 +133,27 @@ describe('enterApp', () => {
     expect(calls.filter((c) => c === 'trading')).toHaveLength(1);
   });
 
+  it('skips trading beats while the last load still waits on a slow broker', async () => {
+    let slow = later();
+    provide({
+      loadTrading: async () => {
+        calls.push('trading');
+        await slow.promise;
+      },
+    });
+    const entering = enterApp();
+    await vi.advanceTimersByTimeAsync(0);
+    slow.done();
+    await entering;
+    slow = later();
+    calls.length = 0;
+    await vi.advanceTimersByTimeAsync(3000 * 4);
+    expect(calls).toEqual(['trading']);
+    slow.done();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(calls).toEqual(['trading', 'trading']);
+  });
+
   it('loads and repaints on every beat even when the session cannot be kept', async () => {
     provide({
       persistSession: () => Promise.reject(new Error('credential store refused')),

@@ -76,10 +76,19 @@ export function onHardwareBack(): void {
   else platform.shell.exitApp();
 }
 
+// A slow broker must not pile a new load on every beat: the waiting requests fill the browser's
+// few connections to the origin and hold back everything else.
+let tradingBusy = false;
+
 async function tradingBeat(): Promise<void> {
-  if (hidden()) return;
-  await keepSession();
-  await quiet('loadTrading');
+  if (hidden() || tradingBusy) return;
+  tradingBusy = true;
+  try {
+    await keepSession();
+    await quiet('loadTrading');
+  } finally {
+    tradingBusy = false;
+  }
   if (state.cur === 'home') HOOKS.paintHeaderStats?.();
   else if (state.cur === 'history') {
     HOOKS.renderPositions?.();

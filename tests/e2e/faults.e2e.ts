@@ -72,8 +72,9 @@ test.describe('every loader against a failing broker', () => {
 
       // From the start: no figure the broker never sent, and the figures come once it answers.
       await page.reload();
-      // Entry waits for the user and the accounts in turn, so a slow broker holds home back that long.
-      await expect(page.locator('#screen-home')).toHaveClass(/active/, { timeout: DELAY_MS * 5 });
+      // Entry waits for the probe, the accounts list, their states and the parallel loads in turn;
+      // seven parallel loads share the browser's six connections to one origin, so one waits a round.
+      await expect(page.locator('#screen-home')).toHaveClass(/active/, { timeout: DELAY_MS * 7 });
       if (!fault.delayMs) {
         await expect(page.locator('#home-balance')).toHaveText(UNKNOWN);
         await expect(page.locator('#home-free')).toHaveText(UNKNOWN);
