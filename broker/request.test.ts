@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiError, SESSION_EXPIRED } from './errors';
+import { ApiError, SESSION_EXPIRED, UnreadableAnswer } from './errors';
 import { answer, recordingTransport, testBroker, tokenFor } from './fake-transport';
 import { SESSION_KEY } from './session';
 import type { HttpAnswer, HttpRequest } from './transport';
@@ -100,7 +100,7 @@ describe('answers', () => {
   ])('fails %s whose body is not JSON with a general failure', async (_name, status) => {
     const { VLAPI } = signedIn(() => ({ status, text: '<html>' }));
     const error = await VLAPI.api('/orders').catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(SyntaxError);
+    expect(error).toBeInstanceOf(UnreadableAnswer);
     expect(error).not.toBeInstanceOf(ApiError);
   });
 

@@ -1,4 +1,4 @@
-import { ApiError, errorCodeOf, errorMessageOf, SESSION_EXPIRED } from './errors';
+import { ApiError, errorCodeOf, errorMessageOf, parseAnswer, SESSION_EXPIRED } from './errors';
 import type { SessionStore } from './session';
 import { type HttpAnswer, isOk, type Transport } from './transport';
 
@@ -35,8 +35,6 @@ function headerOf(headers: Record<string, string>, name: string): string {
   return '';
 }
 
-const parseBody = (text: string): unknown => (text === '' ? null : JSON.parse(text));
-
 // Encoding cannot protect "." and ".." (also as %2e): URL parsing resolves them, so an id of ".."
 // would aim the request at another route.
 const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i;
@@ -70,7 +68,7 @@ export function createRequester({ session, apiBase, transport }: RequesterDeps):
       false,
     );
     if (!isOk(answer.status)) return false;
-    const body: unknown = JSON.parse(answer.text);
+    const body = parseAnswer(answer.text);
     const tokens = (body ?? {}) as { accessToken?: unknown; refreshToken?: unknown };
     // A success without a fresh pair would sign the user out while reporting a renewal.
     if (typeof tokens.accessToken !== 'string' || !tokens.accessToken) return false;
@@ -102,7 +100,7 @@ export function createRequester({ session, apiBase, transport }: RequesterDeps):
       if (await refreshSession()) answer = await sendRequest(path, options, authenticated);
       else session.clearSession();
     }
-    const body = parseBody(answer.text);
+    const body = parseAnswer(answer.text);
     if (!isOk(answer.status)) {
       throw new ApiError(answer.status, errorMessageOf(body, answer.status), errorCodeOf(body));
     }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { errFa, NO_CONNECTION } from './errors';
+import { ApiError, tradeErrorFa, UnreadableAnswer } from '../../broker';
+import { errFa, NO_CONNECTION, SERVER_FAULT } from './errors';
 import { provide } from './hooks';
 import { acc, accountStats, EMPTY_ACC, meta, NO_META } from './lookup';
 import { state } from './state';
@@ -63,5 +64,25 @@ describe('errFa', () => {
     });
     expect(errFa({ message: 'Timeout' })).toBe('Timeout');
     expect(errFa(null)).toBe('خطای نامشخص');
+  });
+
+  it.each([
+    [
+      'a 500 with a code of its own',
+      new ApiError(500, 'Injected fault (500)', 'FAULT_INJECTED'),
+      SERVER_FAULT,
+    ],
+    ['a 500 without a code', new ApiError(500, 'Internal error'), SERVER_FAULT],
+    ['a 502 with an empty body', new ApiError(502, 'Request failed (502)'), SERVER_FAULT],
+    ['an HTML page', new UnreadableAnswer(new SyntaxError(`Unexpected token '<'`)), SERVER_FAULT],
+    [
+      'a 503 whose code has a row',
+      new ApiError(503, 'closed', 'MARKET_CLOSED'),
+      tradeErrorFa('MARKET_CLOSED'),
+    ],
+    ['a refusal with a code of its own', new ApiError(409, 'taken', 'EMAIL_TAKEN'), 'EMAIL_TAKEN'],
+  ])('words %s', (_name, failure, text) => {
+    provide({ tradeErrorFa });
+    expect(errFa(failure)).toBe(text);
   });
 });

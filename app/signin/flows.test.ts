@@ -8,7 +8,7 @@ import { usePlatform } from '../../platform';
 import { memoryCredentials } from '../../platform/credentials';
 import { memoryStore } from '../../platform/store';
 import { attachDispatch } from '../shell/dispatch';
-import { NO_CONNECTION } from '../shell/errors';
+import { NO_CONNECTION, SERVER_FAULT } from '../shell/errors';
 import { state } from '../shell/state';
 import { captchaState } from './captcha';
 import { doForgot, doLogin, doSignup, persistSession, signInRefused, TOTP_WRONG } from './flows';
@@ -67,7 +67,8 @@ describe('signInRefused', () => {
     [new ApiError(401, 'Wrong password', 'INVALID_CREDENTIALS'), 'ایمیل یا رمز عبور نادرست است.'],
     [new ApiError(403, 'locked'), 'حساب موقتاً قفل شده است؛'],
     [new ApiError(429, 'slow down'), 'تعداد تلاش‌ها زیاد بود؛'],
-    [new ApiError(500, 'Server on fire'), 'Server on fire'],
+    [new ApiError(500, 'Server on fire'), SERVER_FAULT],
+    [new ApiError(409, 'Taken'), 'Taken'],
   ])('%s', (failure, text) => {
     expect(signInRefused(failure)).toContain(text);
   });
