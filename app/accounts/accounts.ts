@@ -4,6 +4,7 @@ import { registerAction } from '../shell/actions';
 import { trace } from '../shell/errors';
 import { fch, fmt, fmtS, num } from '../shell/format';
 import { HOOKS, provide } from '../shell/hooks';
+import { html, setHtml } from '../shell/html';
 import { acc, accountStats, EMPTY_ACC } from '../shell/lookup';
 import type { AccountRecord } from '../shell/records';
 import { RENDER, registerLivePainter } from '../shell/registry';
@@ -174,6 +175,22 @@ export function syncAccountUI(): void {
   paintCardBalances();
 }
 
+// Two pieces, so a narrow card breaks between the figures and the dot never starts a line.
+function paintDayFigure(box: HTMLElement, money: string, rate: string): void {
+  if (!box.querySelector('.day-money'))
+    setHtml(
+      box,
+      html`<span class="day-money"></span><span class="day-rate"><span class="day-sep"> · </span><span class="day-pct"></span></span>`,
+    );
+  for (const [part, text] of [
+    ['.day-money', money],
+    ['.day-pct', rate],
+  ] as const) {
+    const piece = box.querySelector(part);
+    if (piece && piece.textContent !== text) piece.textContent = text;
+  }
+}
+
 /** The home balance card from the active account's broker figures. */
 export function paintHeaderStats(): void {
   const account = acc();
@@ -183,10 +200,12 @@ export function paintHeaderStats(): void {
   setText('home-margin', fmt(stats.margin));
   const today = todayPnl(state.history as unknown as ClosedTrade[], account.id, stats.pnl, platform.now());
   const pct = stats.equity ? (today / stats.equity) * 100 : 0;
-  setText('home-today', `${fmtS(today)} · ${fch(pct)}`);
   const todayEl = document.getElementById('home-today');
-  todayEl?.classList.toggle('up', today >= 0);
-  todayEl?.classList.toggle('dn', today < 0);
+  if (todayEl) {
+    paintDayFigure(todayEl, fmtS(today), fch(pct));
+    todayEl.classList.toggle('up', today >= 0);
+    todayEl.classList.toggle('dn', today < 0);
+  }
   paintCardBalances();
 }
 
