@@ -12,6 +12,7 @@ import './shell/broker-link';
 import './market';
 import './chart';
 import './accounts';
+import './trading';
 import { iosInstallTip } from './services';
 import { attachDispatch } from './shell/dispatch';
 import { init } from './shell/startup';

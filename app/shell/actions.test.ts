@@ -10,24 +10,9 @@ const modules = import.meta.glob(['../**/*.ts', '!../**/*.test.ts', '!../main.ts
 
 // Names whose owners have not landed yet. Remove a name here when its owner registers it.
 const AWAITING_OWNER = [
-  'dir',
-  'otype',
-  'vol-step',
-  'order-open',
-  'order-exec',
-  'pflt',
   'hflt',
   'hrange',
   'hrange-apply',
-  'pos-open',
-  'ord-cancel',
-  'pos-reopen',
-  'red-step',
-  'red-pct',
-  'pos-reduce',
-  'pos-save',
-  'pos-close-ask',
-  'pos-close-do',
   'hist-open',
   'copy-open',
   'copy-exec',
@@ -38,7 +23,6 @@ const AWAITING_OWNER = [
   'funds-exec',
   'open-trader',
   'wallet-copy-addr',
-  ...CHART_ACTIONS,
 ];
 
 // Handled here, but written by screens not built yet.

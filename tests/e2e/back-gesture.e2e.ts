@@ -6,7 +6,7 @@ import { makeUser, nextCode, openSignedIn } from './users';
 const active = (page: import('@playwright/test').Page, screen: string) =>
   expect(page.locator(`#screen-${screen}`)).toHaveClass(/active/);
 
-test('back walks the screens as the shell button does, keeps the address, and leaves only from home', async ({
+test('back leaves full screen, walks the screens as the shell button does, keeps the address, and leaves only from home', async ({
   page,
   sandbox,
 }) => {
@@ -17,6 +17,12 @@ test('back walks the screens as the shell button does, keeps the address, and le
   const address = page.url();
   await openMarket(page);
   await row(page, 'XAU/USD').click();
+  await active(page, 'symbol');
+  // Full screen first: back only leaves it.
+  await page.locator('#ct-full').click();
+  await expect(page.locator('#chart-card')).toHaveClass(/\bfull\b/);
+  await page.goBack();
+  await expect(page.locator('#chart-card')).not.toHaveClass(/\bfull\b/);
   await active(page, 'symbol');
 
   for (const [screen, tab] of [
