@@ -106,6 +106,10 @@ test('the scale labels read on both cards (4.5:1 at 9 px)', async ({ page }) => 
 
 test.describe('at 360 px wide', () => {
   test.use({ viewport: { width: 360, height: 780 } });
+  // The worker's broker is shared: the pinned price goes back to its walk for the next test.
+  test.afterEach(async ({ page }) => {
+    await page.request.post('../sandbox/controls', { data: { price: { symbol: 'BTCUSD' } } });
+  });
 
   test('a 123,456.78 price fits the scale, and every row fits or visibly scrolls', async ({ page }) => {
     const pin = await page.request.post('../sandbox/controls', {
