@@ -16,6 +16,24 @@ export class ApiError extends Error {
   }
 }
 
+/** An answer whose body is not the JSON the broker speaks (an HTML error page, a cut-off body). */
+export class UnreadableAnswer extends SyntaxError {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'UnreadableAnswer';
+  }
+}
+
+/** The parsed body, or empty for an empty one. */
+export function parseAnswer(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new UnreadableAnswer(error);
+  }
+}
+
 const isText = (value: unknown): value is string => typeof value === 'string';
 const field = (body: unknown, name: string): unknown =>
   body !== null && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;

@@ -3,7 +3,7 @@ import { broker } from './instance';
 
 export type { Broker, BrokerDeps, Vlapi } from './client';
 export { installedOrigin } from './config';
-export { ApiError, errorMessageOf } from './errors';
+export { ApiError, errorMessageOf, UnreadableAnswer } from './errors';
 export { newClientOrderId } from './ids';
 export { useBrokerTransport } from './instance';
 export type { LoginResult } from './ops/auth';

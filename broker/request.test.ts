@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryCredentials } from '../platform/credentials';
 import { memoryLocks } from '../platform/locks';
-import { ApiError, SESSION_EXPIRED } from './errors';
+import { ApiError, SESSION_EXPIRED, UnreadableAnswer } from './errors';
 import { answer, recordingTransport, testBroker, tokenFor } from './fake-transport';
 import { REMEMBERED_SESSION_KEY, SESSION_KEY } from './session';
 import type { HttpAnswer, HttpRequest, Transport } from './transport';
@@ -102,7 +102,7 @@ describe('answers', () => {
   ])('fails %s whose body is not JSON with a general failure', async (_name, status) => {
     const { VLAPI } = signedIn(() => ({ status, text: '<html>' }));
     const error = await VLAPI.api('/orders').catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(SyntaxError);
+    expect(error).toBeInstanceOf(UnreadableAnswer);
     expect(error).not.toBeInstanceOf(ApiError);
   });
 

@@ -1,5 +1,5 @@
 import type { WithLock } from '../platform/locks';
-import { ApiError, errorCodeOf, errorMessageOf, retryAfterOf, SESSION_EXPIRED } from './errors';
+import { ApiError, errorCodeOf, errorMessageOf, parseAnswer, retryAfterOf, SESSION_EXPIRED } from './errors';
 import { parseSession, renewedElsewhere, type SessionStore } from './session';
 import { type HttpAnswer, isOk, type Transport } from './transport';
 
@@ -42,8 +42,6 @@ function headerOf(headers: Record<string, string>, name: string): string {
   return '';
 }
 
-const parseBody = (text: string): unknown => (text === '' ? null : JSON.parse(text));
-
 // Encoding cannot protect "." and ".." (also as %2e): URL parsing resolves them, so an id of ".."
 // would aim the request at another route.
 const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i;
@@ -83,7 +81,7 @@ export function createRequester({ session, apiBase, transport, shared, withLock 
       false,
     );
     if (!isOk(answer.status)) return false;
-    const body: unknown = JSON.parse(answer.text);
+    const body = parseAnswer(answer.text);
     const tokens = (body ?? {}) as { accessToken?: unknown; refreshToken?: unknown };
     // A success without a fresh pair would sign the user out while reporting a renewal.
     if (typeof tokens.accessToken !== 'string' || !tokens.accessToken) return false;
@@ -123,7 +121,7 @@ export function createRequester({ session, apiBase, transport, shared, withLock 
         else session.clearSession();
       }
     }
-    const body = parseBody(answer.text);
+    const body = parseAnswer(answer.text);
     if (!isOk(answer.status)) {
       const message = errorMessageOf(body, answer.status);
       throw new ApiError(answer.status, message, errorCodeOf(body), retryAfterOf(body));

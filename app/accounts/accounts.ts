@@ -4,6 +4,7 @@ import { registerAction } from '../shell/actions';
 import { trace } from '../shell/errors';
 import { fch, fmtS, num } from '../shell/format';
 import { HOOKS } from '../shell/hooks';
+import { html, setHtml } from '../shell/html';
 import { acc, accountStats, EMPTY_ACC, moneyText } from '../shell/lookup';
 import type { AccountRecord } from '../shell/records';
 import { RENDER, registerLivePainter } from '../shell/registry';
@@ -204,6 +205,22 @@ export function syncAccountUI(): void {
   paintCardBalances();
 }
 
+// Two pieces, so a narrow card breaks between the figures and the dot never starts a line.
+function paintDayFigure(box: HTMLElement, money: string, rate: string): void {
+  if (!box.querySelector('.day-money'))
+    setHtml(
+      box,
+      html`<span class="day-money"></span><span class="day-rate"><span class="day-sep"> · </span><span class="day-pct"></span></span>`,
+    );
+  for (const [part, text] of [
+    ['.day-money', money],
+    ['.day-pct', rate],
+  ] as const) {
+    const piece = box.querySelector(part);
+    if (piece && piece.textContent !== text) piece.textContent = text;
+  }
+}
+
 /** The home balance card from the active account's broker figures. */
 export function paintHeaderStats(): void {
   const account = acc();
@@ -213,13 +230,14 @@ export function paintHeaderStats(): void {
   setText('home-margin', moneyText(account, stats.margin));
   const today = todayPnl(state.history as unknown as ClosedTrade[], account.id, stats.pnl, platform.now());
   const pct = stats.equity ? (today / stats.equity) * 100 : 0;
-  setText(
-    'home-today',
-    moneyText(account, today, (t) => `${fmtS(t)} · ${fch(pct)}`),
-  );
   const todayEl = document.getElementById('home-today');
-  todayEl?.classList.toggle('up', Boolean(account.reported) && today >= 0);
-  todayEl?.classList.toggle('dn', Boolean(account.reported) && today < 0);
+  if (todayEl) {
+    // A day figure the broker never sent reads as unknown, not as a gain of nothing.
+    if (account.reported) paintDayFigure(todayEl, fmtS(today), fch(pct));
+    else todayEl.textContent = moneyText(account, today);
+    todayEl.classList.toggle('up', Boolean(account.reported) && today >= 0);
+    todayEl.classList.toggle('dn', Boolean(account.reported) && today < 0);
+  }
   paintCardBalances();
 }
 

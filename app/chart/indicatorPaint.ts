@@ -103,7 +103,7 @@ export function paintRsiPane(
     ctx.lineTo(g.cW, y(level));
   }
   ctx.stroke();
-  pen.fill(colors.axis).font(SCALE_FONT).align('left').baseline('alphabetic').direction('ltr');
+  pen.fill(colors.label).font(SCALE_FONT).align('left').baseline('alphabetic').direction('ltr');
   for (const level of RSI_LEVELS) ctx.fillText(String(level), g.cW + 5, y(level) + 3);
   chLine(pen, rsi, g.X, y, g.from, g.to, PURPLE, 1);
   const last = rsi[g.to];

@@ -138,3 +138,30 @@ describe('painting', () => {
     expect(texts.at(-1)).toMatch(/^\d+\.\d\d$/); // the crosshair's price comes last
   });
 });
+
+describe('legibility', () => {
+  /** The fill colour and alpha each text was written with. */
+  function texts(ctx: ReturnType<typeof recordingCtx>) {
+    const out = new Map<string, string>();
+    let fill = '';
+    let alpha = 1;
+    for (const [name, value] of ctx.ops) {
+      if (name === 'set:fillStyle') fill = String(value);
+      if (name === 'set:globalAlpha') alpha = Number(value);
+      if (name === 'fillText') out.set(String(value), `${fill} ${alpha}`);
+    }
+    return out;
+  }
+
+  it('writes the scale figures in the label colour at full strength, and the live box ink by its fill', () => {
+    const theme = { rise: '#0f0', fall: '#123', muted: '#5b6f67', muted2: '#8b99b2', fg: '#10201a' };
+    const ctx = paint({ colors: chartColors(theme, 'default'), live: 104, liveRise: false });
+    const written = texts(ctx);
+    expect(written.get('104.00')).toBe('#fff 0.95'); // a dark fall colour takes white figures
+    const scale = [...written].filter(([text]) => /^\d+\.\d\d$/.test(text) && text !== '104.00');
+    expect(scale.length).toBeGreaterThan(3);
+    for (const [, ink] of scale) expect(ink).toBe('#5b6f67 1');
+    const live = ctx.ops.findIndex(([name, value]) => name === 'set:strokeStyle' && value === '#10201a');
+    expect(live).toBeGreaterThan(-1);
+  });
+});

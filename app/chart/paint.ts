@@ -1,7 +1,6 @@
 import type { Pen } from './pen';
-import type { ChartColors } from './prefs';
+import { type ChartColors, inkOn } from './prefs';
 import type { ChartScene, ChGeom, Scene, WaitingScene } from './scene';
-import { GUM } from './scene';
 
 /** The interface face for texts and labels, the monospace face for figures on the scales. */
 export const FONT_TEXT = "'Vazirmatn', system-ui, sans-serif";
@@ -13,8 +12,8 @@ const WAIT_FONT = `12px ${FONT_TEXT}`;
 const NO_DASH: readonly number[] = [];
 const LIVE_DASH: readonly number[] = [3, 4];
 const CROSS_DASH: readonly number[] = [4, 4];
-/** Price boxes on the scale. */
-const BOX_W = 55;
+/** Price boxes on the scale leave this much of its width free. */
+const BOX_INSET = 3;
 const GRID_W = 0.6;
 
 /** Painters that other chart features add between the fixed layers. */
@@ -53,6 +52,7 @@ function paintChart(pen: Pen, s: ChartScene, layers: LayerPainters): void {
   const { ctx } = pen;
   const { geom, colors } = s;
   const { cW, mainH, H } = geom;
+  const boxW = geom.GUM - BOX_INSET;
   pen.baseline('alphabetic').direction('ltr');
 
   // 1. Price grid and scale. Thin lines are filled rectangles: the same pixels, and the rasteriser
@@ -61,7 +61,7 @@ function paintChart(pen: Pen, s: ChartScene, layers: LayerPainters): void {
     pen.fill(colors.grid).alpha(0.45);
     for (const lv of s.priceLevels) ctx.fillRect(0, lv.y - GRID_W / 2, cW, GRID_W);
   }
-  pen.fill(colors.axis).alpha(0.75).font(SCALE_FONT).align('left');
+  pen.fill(colors.label).alpha(1).font(SCALE_FONT).align('left');
   for (const lv of s.priceLevels) ctx.fillText(lv.label, cW + 5, lv.y + 3);
 
   // 2. Time axis.
@@ -69,7 +69,7 @@ function paintChart(pen: Pen, s: ChartScene, layers: LayerPainters): void {
     pen.fill(colors.grid).alpha(0.25);
     for (const t of s.timeLabels) ctx.fillRect(t.x - GRID_W / 2, 0, GRID_W, mainH);
   }
-  pen.fill(colors.axis).alpha(0.7).font(SCALE_FONT).align('center');
+  pen.fill(colors.label).alpha(1).font(SCALE_FONT).align('center');
   for (const t of s.timeLabels) ctx.fillText(t.label, t.x, H - 3);
 
   // 3. The main pane's layers, clipped to the candle area: a bar half past the right edge would
@@ -103,15 +103,16 @@ function paintChart(pen: Pen, s: ChartScene, layers: LayerPainters): void {
   // 6. Live price.
   if (s.live) {
     const { y } = s.live;
-    pen.stroke('#fff').alpha(0.25).width(0.7).dash(LIVE_DASH);
+    pen.stroke(colors.live).alpha(0.5).width(0.7).dash(LIVE_DASH);
     ctx.beginPath();
     ctx.moveTo(0, y);
     ctx.lineTo(cW, y);
     ctx.stroke();
-    pen.fill(s.live.rise ? colors.rise : colors.fall).alpha(0.95);
-    box(pen, cW + 1, y - 9, BOX_W, 18, 4);
-    pen.fill('#000').font(SCALE_BOLD).align('center');
-    ctx.fillText(s.live.label, cW + 1 + BOX_W / 2, y + 3.5);
+    const fill = s.live.rise ? colors.rise : colors.fall;
+    pen.fill(fill).alpha(0.95);
+    box(pen, cW + 1, y - 9, boxW, 18, 4);
+    pen.fill(inkOn(fill)).font(SCALE_BOLD).align('center');
+    ctx.fillText(s.live.label, cW + 1 + boxW / 2, y + 3.5);
   }
 
   // 7. Indicator panes.
@@ -132,7 +133,7 @@ function paintChart(pen: Pen, s: ChartScene, layers: LayerPainters): void {
     ctx.lineTo(cW, y);
     ctx.stroke();
     pen.fill(colors.axis).alpha(1);
-    ctx.fillRect(cW + 1, y - 8, BOX_W, 16);
+    ctx.fillRect(cW + 1, y - 8, boxW, 16);
     pen.fill('#000').font(SCALE_BOLD).align('left');
     ctx.fillText(s.cross.label, cW + 4, y + 3);
   }
@@ -173,7 +174,7 @@ export function chPaneFrame(
   pen.stroke(s.colors.grid).alpha(0.6).width(1).dash(NO_DASH);
   ctx.beginPath();
   ctx.moveTo(0, top + 0.5);
-  ctx.lineTo(s.geom.cW + GUM, top + 0.5);
+  ctx.lineTo(s.geom.cW + s.geom.GUM, top + 0.5);
   ctx.stroke();
   const text = value === undefined || !Number.isFinite(value) ? title : `${title}  ${value.toFixed(1)}`;
   pen.fill(s.colors.axis).alpha(1).font(SCALE_FONT).align('left').baseline('alphabetic').direction('ltr');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../../platform/store';
-import { chartColors, defaultPrefs, PREFS_KEY, readPrefs, savePrefs } from './prefs';
+import { chartColors, defaultPrefs, inkOn, luminance, PREFS_KEY, readPrefs, savePrefs } from './prefs';
 
 describe('chart preferences', () => {
   it.each([
@@ -34,6 +34,7 @@ describe('palettes', () => {
     line2: 'rgba(0,230,118,.16)',
     muted2: '#566981',
     gold: '#FFD600',
+    surface: '#111d19',
   };
   const light = {
     rise: '#00E676',
@@ -41,21 +42,21 @@ describe('palettes', () => {
     line2: 'rgba(25,55,110,.20)',
     muted: '#8B99B2',
     gold: '#B5821B',
+    surface: '#ffffff',
   };
 
-  it('default follows the theme; mono is the same in both themes', () => {
+  it('default follows the theme; mono keeps its colours but rises in dark ink on a light card', () => {
     expect(chartColors(dark, 'default')).toMatchObject({ rise: '#00E676', fall: '#FF5252', axis: '#566981' });
     expect(chartColors(light, 'default')).toMatchObject({
       fall: '#E84955',
       axis: '#8B99B2',
       pending: '#B5821B',
     });
-    for (const theme of [dark, light]) {
-      expect(chartColors(theme, 'mono')).toMatchObject({
-        rise: '#E8EEF5',
-        fall: '#6B7A90',
-        entry: '#2f7cf6',
-      });
+    for (const [theme, rise] of [
+      [dark, '#E8EEF5'],
+      [light, '#2B3645'],
+    ] as const) {
+      expect(chartColors(theme, 'mono')).toMatchObject({ rise, fall: '#6B7A90', entry: '#2f7cf6' });
     }
   });
 
@@ -65,9 +66,29 @@ describe('palettes', () => {
       fall: '#FF6875',
       grid: 'rgba(138,172,240,.18)',
       axis: '#8CA0B8',
+      label: '#8CA0B8',
+      live: '#FFFFFF',
       entry: '#2f7cf6',
       pending: '#F3C24F',
     });
     expect(chartColors({}, 'toString').rise).toBe('#00E676');
+  });
+});
+
+describe('contrast', () => {
+  it.each([
+    ['#fff', 1, '#000'],
+    ['#000000', 0, '#fff'],
+    ['rgb(255, 255, 255)', 1, '#000'],
+    ['#2B3645', 0.035, '#fff'],
+    ['#00E676', 0.58, '#000'],
+  ])('%s: luminance %f, ink %s', (colour, lum, ink) => {
+    expect(luminance(colour)).toBeCloseTo(lum, 2);
+    expect(inkOn(colour)).toBe(ink);
+  });
+
+  it('reads nothing from a colour it cannot parse', () => {
+    expect(luminance('var(--x)')).toBeUndefined();
+    expect(inkOn('')).toBe('#000');
   });
 });

@@ -159,3 +159,21 @@ describe('the chart scene', () => {
     expect(scene.geom.lo).toBeLessThan(10);
   });
 });
+
+describe('the price scale', () => {
+  const grouped = (p: number) =>
+    p.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  it.each([
+    ['four-digit prices keep the usual width', 2650, 58],
+    ['six integer digits', 123_456.78, 64],
+    ['seven integer digits', 1_234_567.89, 75],
+  ])('%s', (_name, price, width) => {
+    const { scene } = chart({ candles: series(160, () => price), live: price, fmtPrice: grouped });
+    expect(scene.geom.GUM).toBe(width);
+    expect(scene.geom.cW).toBe(398 - width);
+    // Every label, drawn 5 px into the scale, ends inside the canvas.
+    for (const label of [...scene.priceLevels.map((lv) => lv.label), scene.live?.label ?? '']) {
+      expect(scene.geom.cW + 5 + label.length * 5.4, label).toBeLessThanOrEqual(398);
+    }
+  });
+});

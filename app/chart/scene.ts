@@ -6,8 +6,12 @@ import { chFmtFull, chFmtTime, chTimeAt, timeTickBars } from './time';
 import { type BarIndex, type Price, type Px, px } from './units';
 import { barAt, barX, type ChView, clampView, visibleWindow } from './view';
 
-/** Width of the price scale at the right. */
+/** Width of the price scale at the right, at least; wider labels widen it. */
 export const GUM = 58;
+/** Advance of one character of the scale's monospace face at 9 px (0.6 em). */
+const FIGURE_W = 5.4;
+/** Room beside the widest label: its 5 px inset, and the price box's edges. */
+const SCALE_PAD = 10;
 /** Height of the time axis at the bottom. */
 export const AXIS_H = 14;
 /** Height of each indicator pane. */
@@ -136,25 +140,40 @@ export function buildScene(input: SceneInput): { scene: Scene; view: Pick<ChView
   const bounded = clampView(input.view, n);
   const panes = PANE_KEYS.filter((k) => input.ind.includes(k));
   const mainH = H - AXIS_H - PANE_H * panes.length;
-  const cW = W - GUM;
-  const win = visibleWindow(bounded.count, bounded.end, n, cW);
-  const extra = input.rangeValues ? [...input.rangeValues(win.from, win.to)] : [];
-  const range = priceRange(
-    candles,
-    win.from,
-    win.to,
-    extra,
-    input.live,
-    input.view.zoom,
-    input.view.shift,
-    mainH,
-  );
+  const layOut = (gum: number) => {
+    const win = visibleWindow(bounded.count, bounded.end, n, W - gum);
+    const extra = input.rangeValues ? [...input.rangeValues(win.from, win.to)] : [];
+    const range = priceRange(
+      candles,
+      win.from,
+      win.to,
+      extra,
+      input.live,
+      input.view.zoom,
+      input.view.shift,
+      mainH,
+    );
+    const { Y } = priceMapping(range, mainH);
+    const priceLevels = [];
+    for (let g = 0; g <= PRICE_LEVELS; g++) {
+      const p = range.lo + ((range.hi - range.lo) * g) / PRICE_LEVELS;
+      priceLevels.push({ y: Y(p), label: input.fmtPrice(p) });
+    }
+    const labels = [...priceLevels.map((lv) => lv.label), input.fmtPrice(input.live)];
+    return { win, range, priceLevels, need: scaleWidth(labels) };
+  };
+  // The scale takes its widest label's width; the narrower plot may show other prices, so measure again.
+  let laid = layOut(GUM);
+  if (laid.need > GUM) laid = layOut(laid.need);
+  const { win, range, priceLevels } = laid;
+  const gum = Math.max(GUM, laid.need);
+  const cW = W - gum;
   const { Y, P } = priceMapping(range, mainH);
   const X = (i: number) => barX(win, i);
   const geom: ChGeom = {
     W,
     H,
-    GUM,
+    GUM: gum,
     mainH,
     cW,
     step: win.step,
@@ -167,12 +186,6 @@ export function buildScene(input: SceneInput): { scene: Scene; view: Pick<ChView
     Y,
     P,
   };
-
-  const priceLevels = [];
-  for (let g = 0; g <= PRICE_LEVELS; g++) {
-    const p = range.lo + ((range.hi - range.lo) * g) / PRICE_LEVELS;
-    priceLevels.push({ y: Y(p), label: input.fmtPrice(p) });
-  }
 
   const timeLabels = [];
   for (const i of timeTickBars(win.first, win.last, win.step)) {
@@ -233,6 +246,13 @@ export function buildScene(input: SceneInput): { scene: Scene; view: Pick<ChView
     scene.readout = readoutText(input, i);
   }
   return { scene, view: bounded };
+}
+
+/** The price scale's width for these labels: never below `GUM`. */
+export function scaleWidth(labels: Iterable<string>): number {
+  let widest = 0;
+  for (const label of labels) widest = Math.max(widest, label.length);
+  return Math.max(GUM, Math.ceil(widest * FIGURE_W + SCALE_PAD));
 }
 
 function readoutText(input: SceneInput, i: number): string {

@@ -11,5 +11,7 @@ export function readThemeColors(root: Element = document.documentElement): Theme
     muted2: v('--muted-2'),
     muted: v('--muted'),
     gold: v('--gold'),
+    fg: v('--fg'),
+    surface: v('--surface'),
   };
 }

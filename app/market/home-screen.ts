@@ -12,6 +12,7 @@ import { renderHomeEvents } from './events';
 import { paintPrices } from './paint';
 import { mkRow } from './rows';
 import { sparkPoints } from './spark';
+import { quotesWaiting } from './waiting';
 
 export const FEATURED = ['BTC/USD', 'ETH/USD', 'XAU/USD', 'EUR/USD'];
 const SPARK_W = 200;
@@ -62,16 +63,7 @@ export function renderHome(): void {
   fill('home-accounts', html`${accounts.map(accountCard)}${copyCard()}`);
 
   const featured = FEATURED.filter((key) => SYMBOLS.has(key));
-  fill(
-    'home-markets',
-    featured.length > 0
-      ? html`${featured.map(mkRow)}`
-      : emptyState(
-          'loader',
-          'در حال دریافت قیمت\u200Cها',
-          'قیمت\u200Cهای زنده\u200Cی بروکر در حال بارگذاری است.',
-        ),
-  );
+  fill('home-markets', featured.length > 0 ? html`${featured.map(mkRow)}` : quotesWaiting());
 
   const traders = (HOOKS.traders?.() ?? []).slice(0, 3);
   fill(

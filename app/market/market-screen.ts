@@ -7,6 +7,7 @@ import { type MarketCategory, state } from '../shell/state';
 import { SYM_LIST, SYMBOLS } from './catalogue';
 import { paintPrices } from './paint';
 import { mkRow } from './rows';
+import { quotesWaiting } from './waiting';
 
 const CATEGORIES: readonly MarketCategory[] = [
   'all',
@@ -37,13 +38,15 @@ export function renderMarket(): void {
   const content: Html =
     keys.length > 0
       ? html`${keys.map(mkRow)}`
-      : emptyState(
-          'search-x',
-          'نمادی یافت نشد',
-          state.mkCat === 'fav'
-            ? 'هنوز نمادی را ستاره نکرده\u200Cاید؛ روی ستاره\u200Cی هر ردیف بزنید.'
-            : 'نمادی با این نام پیدا نشد؛ عبارت دیگری جست\u200Cوجو کنید.',
-        );
+      : SYMBOLS.size === 0
+        ? quotesWaiting()
+        : emptyState(
+            'search-x',
+            'نمادی یافت نشد',
+            state.mkCat === 'fav'
+              ? 'هنوز نمادی را ستاره نکرده\u200Cاید؛ روی ستاره\u200Cی هر ردیف بزنید.'
+              : 'نمادی با این نام پیدا نشد؛ عبارت دیگری جست\u200Cوجو کنید.',
+          );
   setHtml(list, content);
   renderIcons(list);
   paintPrices(list);
@@ -53,7 +56,7 @@ const hasRows = (): boolean => Boolean(document.querySelector('#mk-list .mk-row'
 
 RENDER.market = renderMarket;
 
-// Until the first quotes arrive the list shows its empty state; it fills itself at the first poll.
+// Until the first quotes arrive the list shows the waiting state; it fills itself at the first poll.
 registerLivePainter('market', () => {
   if (!hasRows()) renderMarket();
 });

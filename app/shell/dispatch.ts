@@ -53,6 +53,16 @@ function runRoute(routes: Map<string, FieldHandler>, event: Event): void {
 export const chartTap = (event: Event): void => runFrom(event, true);
 export const mainTap = (event: Event): void => runFrom(event, false);
 
+// Focus that a script moves after a tap (a sheet handing focus back) would otherwise draw the
+// keyboard's ring; the page's mark says which kind of input came last.
+function trackInputMode(root: Document): void {
+  const mark = (mode: 'pointer' | 'keys') => () => {
+    if (root.documentElement.dataset.input !== mode) root.documentElement.dataset.input = mode;
+  };
+  root.addEventListener('pointerdown', mark('pointer'), { capture: true });
+  root.addEventListener('keydown', mark('keys'), { capture: true });
+}
+
 let attached = false;
 
 /** The page-wide listeners; the chart toolbar's tap handler is attached before the main one. */
@@ -66,4 +76,5 @@ export function attachDispatch(root: Document = document): void {
   root.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') closeSheet();
   });
+  trackInputMode(root);
 }

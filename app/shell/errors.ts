@@ -2,6 +2,7 @@ import { HOOKS } from './hooks';
 
 const UNKNOWN = 'خطای نامشخص';
 export const NO_CONNECTION = 'ارتباط با سرور برقرار نشد؛ اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.';
+export const SERVER_FAULT = 'سرور پاسخ درستی نداد؛ لطفاً کمی بعد دوباره تلاش کنید.';
 
 // What fetch rejects with when no answer arrives, in each browser engine and in Node.
 const NO_ANSWER = /failed to fetch|networkerror|load failed|fetch failed|network request failed/i;
@@ -15,8 +16,6 @@ export function trace(operation: string, error: unknown): void {
   console.error(`${operation} failed:`, error);
 }
 
-export const GARBLED = 'پاسخ بروکر خوانا نبود؛ کمی بعد دوباره تلاش کنید.';
-export const BROKER_DOWN = 'بروکر فعلاً پاسخ نمی‌دهد؛ کمی بعد دوباره تلاش کنید.';
 export const SLOW_DOWN = 'درخواست‌ها زیاد بود؛ کمی صبر کنید و دوباره تلاش کنید.';
 
 interface FailureLike {
@@ -27,27 +26,22 @@ interface FailureLike {
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** A failure that carries no word of the broker's: a browser's or a parser's English. */
-function noAnswer(error: unknown): string {
-  if (isConnectionFailure(error)) return NO_CONNECTION;
-  if (error instanceof SyntaxError) return GARBLED;
-  return '';
-}
-
 /** A refusal of the broker's with no word for the user; the table's rows know better where they match. */
 function brokerTrouble(status: unknown): string {
-  if (typeof status === 'number' && status >= 500) return BROKER_DOWN;
+  if (typeof status === 'number' && status >= 500) return SERVER_FAULT;
   if (status === 429) return SLOW_DOWN;
   return '';
 }
 
 /** The Persian text shown to the user for a failure. */
 export function errFa(error: unknown): string {
+  if (isConnectionFailure(error)) return NO_CONNECTION;
+  // A parser's words about an HTML page or a cut-off body would only mislead (its "token" reads as
+  // an expired session to the trade table).
+  if (error instanceof SyntaxError) return SERVER_FAULT;
   const failure = (error && typeof error === 'object' ? error : {}) as FailureLike;
   const message = textOf(failure.message);
   const raw = textOf(failure.code) || message;
-  const unanswered = noAnswer(error);
-  if (unanswered) return unanswered;
   const trouble = brokerTrouble(failure.status);
   try {
     const translate = HOOKS.tradeErrorFa;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { errFa, NO_CONNECTION } from './errors';
+import { ApiError, tradeErrorFa, UnreadableAnswer } from '../../broker';
+import { errFa, NO_CONNECTION, SERVER_FAULT } from './errors';
 import { provide } from './hooks';
 import { acc, accountStats, EMPTY_ACC, meta, NO_META } from './lookup';
 import { state } from './state';
@@ -67,15 +68,15 @@ describe('errFa', () => {
 
   it.each([
     ['no answer', new TypeError('Failed to fetch'), 'ارتباط با سرور برقرار نشد'],
-    ['an answer that is not JSON', new SyntaxError("Unexpected token '<'"), 'پاسخ بروکر خوانا نبود'],
-    ['a parser message a row would misread', new SyntaxError('Unexpected token'), 'پاسخ بروکر خوانا نبود'],
+    ['an answer that is not JSON', new SyntaxError("Unexpected token '<'"), SERVER_FAULT],
+    ['a parser message a row would misread', new SyntaxError('Unexpected token'), SERVER_FAULT],
     [
       'a server failure with a code of its own',
       { status: 502, code: 'BAD_GATEWAY', message: 'x' },
-      'بروکر فعلاً پاسخ نمی‌دهد',
+      SERVER_FAULT,
     ],
     ['too many requests', { status: 429, code: 'RATE_LIMITED', message: 'x' }, 'درخواست‌ها زیاد بود'],
-    ['a server failure without a word', { status: 500 }, 'بروکر فعلاً پاسخ نمی‌دهد'],
+    ['a server failure without a word', { status: 500 }, SERVER_FAULT],
     ['a server failure the table words', { status: 503, code: 'MARKET_CLOSED' }, 'بازار بسته است.'],
     ['a program fault, which is no broker trouble', new TypeError('x is undefined'), 'x is undefined'],
   ])('words %s in Persian, never in the English of a parser', (_case, failure, text) => {
@@ -88,5 +89,25 @@ describe('errFa', () => {
             : raw.trim() || 'ثبت سفارش انجام نشد.',
     });
     expect(errFa(failure)).toContain(text);
+  });
+
+  it.each([
+    [
+      'a 500 with a code of its own',
+      new ApiError(500, 'Injected fault (500)', 'FAULT_INJECTED'),
+      SERVER_FAULT,
+    ],
+    ['a 500 without a code', new ApiError(500, 'Internal error'), SERVER_FAULT],
+    ['a 502 with an empty body', new ApiError(502, 'Request failed (502)'), SERVER_FAULT],
+    ['an HTML page', new UnreadableAnswer(new SyntaxError(`Unexpected token '<'`)), SERVER_FAULT],
+    [
+      'a 503 whose code has a row',
+      new ApiError(503, 'closed', 'MARKET_CLOSED'),
+      tradeErrorFa('MARKET_CLOSED'),
+    ],
+    ['a refusal with a code of its own', new ApiError(409, 'taken', 'EMAIL_TAKEN'), 'EMAIL_TAKEN'],
+  ])('words %s', (_name, failure, text) => {
+    provide({ tradeErrorFa });
+    expect(errFa(failure)).toBe(text);
   });
 });

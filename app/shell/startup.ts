@@ -9,6 +9,7 @@ import { closeSheet, sheetShown } from './sheet';
 import { type ScreenName, state } from './state';
 import { applySavedTheme } from './theme';
 import { toast } from './toast';
+import { attachWebBack } from './web-back';
 
 const QUOTE_MS = 2000;
 const CLOCK_MS = 20_000;
@@ -66,14 +67,20 @@ function statusOf(error: unknown): unknown {
   return error && typeof error === 'object' ? (error as { status?: unknown }).status : undefined;
 }
 
-/** The hardware back button: a sheet, then the full-screen chart, then the stack, then home, then out. */
-export function onHardwareBack(): void {
+/** One press of back: a sheet, then the full-screen chart, then the stack, then home; false when only leaving is left. */
+export function backStep(): boolean {
   const screens = document.getElementById('screens');
   if (sheetShown()) closeSheet();
   else if (HOOKS.isChartFullscreen?.()) HOOKS.exitChartFullscreen?.();
   else if (state.stack.length > 0) goBack();
   else if (state.cur !== 'home' && screens && !screens.hidden) goTab('home');
-  else platform.shell.exitApp();
+  else return false;
+  return true;
+}
+
+/** The hardware back button; past the last step it leaves the app. */
+export function onHardwareBack(): void {
+  if (!backStep()) platform.shell.exitApp();
 }
 
 // A slow broker must not pile a new load on every beat: the waiting requests fill the browser's
@@ -184,4 +191,5 @@ export function init(): void {
     if (!document.hidden) void HOOKS.pollQuotes?.();
   });
   if (platform.shell.isNative()) platform.shell.onBackButton(onHardwareBack);
+  else attachWebBack(backStep);
 }

@@ -26,7 +26,11 @@ function pointerX(event: MouseEvent | TouchEvent): number {
   return event.clientX;
 }
 
-export function initCaptcha(name: CaptchaName, doc: Document = document): void {
+export function initCaptcha(
+  name: CaptchaName,
+  doc: Document = document,
+  onDone: () => void = () => {},
+): void {
   const thumb = doc.getElementById(`captcha-thumb-${name}`);
   const track = thumb?.parentElement;
   if (!thumb || !track) return;
@@ -65,6 +69,7 @@ export function initCaptcha(name: CaptchaName, doc: Document = document): void {
     captchaState[name] = true;
     track.hidden = true;
     if (done) done.hidden = false;
+    onDone();
   };
   const end = () => {
     if (!dragging) return;

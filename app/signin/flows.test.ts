@@ -8,7 +8,7 @@ import { platform, usePlatform } from '../../platform';
 import { memoryCredentials } from '../../platform/credentials';
 import { memoryStore } from '../../platform/store';
 import { attachDispatch } from '../shell/dispatch';
-import { NO_CONNECTION } from '../shell/errors';
+import { NO_CONNECTION, SERVER_FAULT } from '../shell/errors';
 import { state } from '../shell/state';
 import { captchaState } from './captcha';
 import { doForgot, doLogin, doSignup, persistSession, signInRefused, TOTP_WRONG } from './flows';
@@ -73,8 +73,9 @@ describe('signInRefused', () => {
     ],
     [new ApiError(429, 'wait', 'SIGNIN_THROTTLED', 130), '۳ دقیقه دیگر'],
     [new ApiError(429, 'wait', 'SIGNIN_THROTTLED'), 'کمی صبر کنید'],
-    [new ApiError(500, 'Server on fire'), 'بروکر فعلاً پاسخ نمی‌دهد'],
     [new ApiError(400, 'Bad e-mail'), 'Bad e-mail'],
+    [new ApiError(500, 'Server on fire'), SERVER_FAULT],
+    [new ApiError(409, 'Taken'), 'Taken'],
   ])('%s', (failure, text) => {
     expect(signInRefused(failure)).toContain(text);
   });

@@ -143,6 +143,12 @@ export async function finishWithCode(
   }
 }
 
+/** A finished slider takes back the message that asked for it, and only that one. */
+export function sliderDone(name: 'login' | 'signup'): void {
+  const id = `${name}-err`;
+  if (document.getElementById(id)?.textContent === SLIDER_TEXT) setErr(id, '');
+}
+
 export async function doLogin(): Promise<void> {
   const email = field('login-user').trim();
   const password = field('login-pass');

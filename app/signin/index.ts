@@ -23,7 +23,7 @@ import { doLogout } from '../shell/startup';
 import { initAuthCanvas } from './backdrop';
 import { initCaptcha } from './captcha';
 import { codeCancel, codeOk, watchCodeSheet } from './code-sheet';
-import { doForgot, doLogin, doSignup, persistSession } from './flows';
+import { doForgot, doLogin, doSignup, persistSession, sliderDone } from './flows';
 import { appWebAddress, doGoogle, hookGoogleReturn } from './google';
 import { updatePassStrength } from './meter';
 import { attachOtpHandlers, OTP_COMPLETE } from './otp';
@@ -71,8 +71,8 @@ routeInput('reg-pass', (element) => updatePassStrength(element.value));
 provide({
   startBackdrop: () => void initAuthCanvas(),
   setupSliders: () => {
-    initCaptcha('login');
-    initCaptcha('signup');
+    initCaptcha('login', document, () => sliderDone('login'));
+    initCaptcha('signup', document, () => sliderDone('signup'));
   },
   persistSession,
 });

@@ -22,7 +22,8 @@ test('the market list fills itself at the first poll that brings quotes', async 
   await expect.poll(colours).toBe(true);
   await page.getByRole('navigation').getByRole('button', { name: 'بازار' }).click();
   const list = page.locator('#mk-list');
-  await expect(list).toContainText('نمادی یافت نشد');
+  await expect(list).toContainText('در حال دریافت قیمت\u200Cها');
+  await expect(list).not.toContainText('نمادی یافت نشد');
   await expectAccessible(page);
   feed = true;
   await expect(row(page, 'XAU/USD')).toBeVisible();

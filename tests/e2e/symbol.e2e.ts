@@ -122,15 +122,16 @@ for (const theme of ['dark', 'light'] as const) {
 }
 
 // A fresh user: the demo user's open gold position draws its line across the bars counted here.
-test('the stored mono palette draws the same bars in the light theme', async ({ page }) => {
+test('the stored mono palette rises in dark ink on the light card', async ({ page }) => {
   await page.addInitScript(() => {
     localStorage.setItem('maruq-theme', 'light');
     localStorage.setItem('vlm-m-chart', JSON.stringify({ palette: 'mono', grid: false }));
   });
   await openSignedIn(page);
   await openSymbolScreen(page, 'XAU/USD');
-  await expect.poll(() => countInk(page, [0xe8, 0xee, 0xf5], 12)).toBeGreaterThan(100);
+  await expect.poll(() => countInk(page, [0x2b, 0x36, 0x45], 12)).toBeGreaterThan(100);
   expect(await countInk(page, [0x6b, 0x7a, 0x90], 12)).toBeGreaterThan(100);
+  expect(await countInk(page, [0xe8, 0xee, 0xf5], 12)).toBe(0);
   expect(await countInk(page, MINT)).toBe(0);
   expect(await countInk(page, CORAL_LIGHT)).toBe(0);
 });
