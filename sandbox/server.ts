@@ -47,7 +47,7 @@ export async function buildSandbox(settings: Settings): Promise<Sandbox> {
     settings,
     store,
     quotes: createQuoteEngine({ seed: settings.seed, marketHours: settings.marketHours }),
-    keys: loadKeys(settings),
+    keys: await loadKeys(settings),
     limits: new RateLimits(),
     accessTtlSeconds: settings.accessTtlSeconds,
     exposure: NO_EXPOSURE,

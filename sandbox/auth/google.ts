@@ -3,6 +3,7 @@ import { createRemoteJWKSet, errors, type JWTPayload, jwtVerify } from 'jose';
 import type { SandboxContext } from '../context';
 import { refuse } from '../errors';
 import { body, TOKEN } from '../schemas';
+import { prep } from '../store';
 import { signInAnswer } from './signin';
 import { createUser, userByEmail, userByGoogleSub } from './users';
 
@@ -58,9 +59,10 @@ export function googleRoutes(app: FastifyInstance, ctx: SandboxContext): void {
           // Google vouches for the address, so the existing account is linked and counts as verified.
           // A password set before the address was proved may be anyone's: it is dropped, not adopted.
           const passwordHash = byEmail.emailVerified ? byEmail.passwordHash : null;
-          ctx.store
-            .prepare('UPDATE users SET google_sub = ?, email_verified = 1, password_hash = ? WHERE id = ?')
-            .run(sub, passwordHash, byEmail.id);
+          prep(
+            ctx.store,
+            'UPDATE users SET google_sub = ?, email_verified = 1, password_hash = ? WHERE id = ?',
+          ).run(sub, passwordHash, byEmail.id);
           user = { ...byEmail, googleSub: sub, emailVerified: true, passwordHash };
         } else {
           const fullName = typeof name === 'string' ? name.slice(0, 120) : '';

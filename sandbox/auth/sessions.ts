@@ -2,6 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { errors, jwtVerify, SignJWT } from 'jose';
 import type { SandboxContext } from '../context';
 import { refuse } from '../errors';
+import { prep } from '../store';
 import type { User } from './users';
 
 const ISSUER = 'velmora-sandbox';
@@ -59,9 +60,11 @@ export async function readToken(
 
 async function issuePair(ctx: SandboxContext, user: User, sessionId: string): Promise<TokenPair> {
   const jti = randomUUID();
-  ctx.store
-    .prepare('INSERT INTO refresh_tokens (jti, session_id, issued_at) VALUES (?, ?, ?)')
-    .run(jti, sessionId, ctx.now());
+  prep(ctx.store, 'INSERT INTO refresh_tokens (jti, session_id, issued_at) VALUES (?, ?, ?)').run(
+    jti,
+    sessionId,
+    ctx.now(),
+  );
   const base = { sub: user.id, email: user.email, sid: sessionId };
   return {
     accessToken: await sign(ctx, { ...base, typ: 'access' }, ctx.accessTtlSeconds),
@@ -77,11 +80,10 @@ export async function startSession(
 ): Promise<TokenPair> {
   const id = randomBytes(12).toString('hex');
   const now = ctx.now();
-  ctx.store
-    .prepare(
-      'INSERT INTO sessions (id, user_id, created_at, last_used_at, expires_at, user_agent, ip) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(id, user.id, now, now, now + ctx.settings.refreshTtlSeconds * 1000, client.userAgent, client.ip);
+  prep(
+    ctx.store,
+    'INSERT INTO sessions (id, user_id, created_at, last_used_at, expires_at, user_agent, ip) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(id, user.id, now, now, now + ctx.settings.refreshTtlSeconds * 1000, client.userAgent, client.ip);
   return issuePair(ctx, user, id);
 }
 
@@ -97,14 +99,15 @@ interface SessionRow {
 }
 
 export function activeSession(ctx: SandboxContext, id: string): SessionRow | undefined {
-  const row = ctx.store.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE id = ?').get(id);
+  const row = prep<[string], SessionRow>(ctx.store, 'SELECT * FROM sessions WHERE id = ?').get(id);
   return row && row.revoked_at === null && row.expires_at > ctx.now() ? row : undefined;
 }
 
 export function revokeSession(ctx: SandboxContext, id: string, reason: string): void {
-  ctx.store
-    .prepare('UPDATE sessions SET revoked_at = ?, revoke_reason = ? WHERE id = ? AND revoked_at IS NULL')
-    .run(ctx.now(), reason, id);
+  prep(
+    ctx.store,
+    'UPDATE sessions SET revoked_at = ?, revoke_reason = ? WHERE id = ? AND revoked_at IS NULL',
+  ).run(ctx.now(), reason, id);
 }
 
 export function revokeUserSessions(
@@ -113,19 +116,17 @@ export function revokeUserSessions(
   reason: string,
   except?: string,
 ): void {
-  ctx.store
-    .prepare(
-      'UPDATE sessions SET revoked_at = ?, revoke_reason = ? WHERE user_id = ? AND revoked_at IS NULL AND id != ?',
-    )
-    .run(ctx.now(), reason, userId, except ?? '');
+  prep(
+    ctx.store,
+    'UPDATE sessions SET revoked_at = ?, revoke_reason = ? WHERE user_id = ? AND revoked_at IS NULL AND id != ?',
+  ).run(ctx.now(), reason, userId, except ?? '');
 }
 
 export function listSessions(ctx: SandboxContext, userId: string): SessionRow[] {
-  return ctx.store
-    .prepare<[string, number], SessionRow>(
-      'SELECT * FROM sessions WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ? ORDER BY last_used_at DESC',
-    )
-    .all(userId, ctx.now());
+  return prep<[string, number], SessionRow>(
+    ctx.store,
+    'SELECT * FROM sessions WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ? ORDER BY last_used_at DESC',
+  ).all(userId, ctx.now());
 }
 
 /**
@@ -144,21 +145,22 @@ export async function rotate(
   const { claims } = read;
   const jti = claims.jti ?? '';
   const outcome = ctx.store.transaction((): 'ok' | 'reused' | 'revoked' | 'unknown' => {
-    const token = ctx.store
-      .prepare<[string], { session_id: string; used_at: number | null }>(
-        'SELECT session_id, used_at FROM refresh_tokens WHERE jti = ?',
-      )
-      .get(jti);
+    const token = prep<[string], { session_id: string; used_at: number | null }>(
+      ctx.store,
+      'SELECT session_id, used_at FROM refresh_tokens WHERE jti = ?',
+    ).get(jti);
     if (!token || token.session_id !== claims.sid) return 'unknown';
     if (!activeSession(ctx, token.session_id)) return 'revoked';
     if (token.used_at !== null) {
       revokeSession(ctx, token.session_id, 'refresh token reused');
       return 'reused';
     }
-    ctx.store.prepare('UPDATE refresh_tokens SET used_at = ? WHERE jti = ?').run(ctx.now(), jti);
-    ctx.store
-      .prepare('UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE id = ?')
-      .run(ctx.now(), ctx.now() + ctx.settings.refreshTtlSeconds * 1000, claims.sid);
+    prep(ctx.store, 'UPDATE refresh_tokens SET used_at = ? WHERE jti = ?').run(ctx.now(), jti);
+    prep(ctx.store, 'UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE id = ?').run(
+      ctx.now(),
+      ctx.now() + ctx.settings.refreshTtlSeconds * 1000,
+      claims.sid,
+    );
     return 'ok';
   })();
   if (outcome === 'reused')
