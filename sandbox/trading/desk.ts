@@ -1,6 +1,8 @@
 // The dealing desk: prices a trade on the live market, opens, closes and splits positions, and
 // works out an account's live figures. Every function here runs inside the caller's transaction.
 import { randomInt, randomUUID } from 'node:crypto';
+import { moneyFigures } from '../account-state';
+import type { Exposure } from '../context';
 import { refuse } from '../errors';
 import { refuseMargin } from '../money/refusals';
 import { prep } from '../money/sql';
@@ -10,7 +12,6 @@ import { type AccountRow, accountRow, book, type PositionRow } from './book';
 import { type Contract, commissionFor, contractOf, roundCents } from './contracts';
 import {
   type AccountFigures,
-  accountFigures,
   closePrice,
   effectiveLeverage,
   fillPrice,
@@ -20,6 +21,7 @@ import {
   rateToUsd,
   type Side,
 } from './maths';
+import { noteOpened, openRows, valuer } from './open-book';
 import { chargeSwap } from './swap';
 
 export interface Desk {
@@ -126,19 +128,27 @@ export function reservedOf(db: Store, accountId: string): number {
   return roundCents(heldOf(db, accountId) + (row?.allocated ?? 0));
 }
 
+/** What the account's open positions add up to at the live price, and what its free margin cannot spend. */
+export function exposureOf(
+  desk: Desk,
+  accountId: string,
+  account = accountRow(desk.db, accountId),
+): Exposure {
+  // Financing built up on a position counts against its equity until the close books it.
+  const value = valuer(desk.quotes);
+  let unrealizedPnL = 0;
+  let usedMargin = 0;
+  const open = openRows(desk.db, accountId, account?.open_rev ?? 0);
+  for (const p of open) {
+    unrealizedPnL += value(p) + p.swap;
+    usedMargin += p.margin;
+  }
+  return { unrealizedPnL, usedMargin, openPositions: open.length, held: reservedOf(desk.db, accountId) };
+}
+
 export function figuresOf(desk: Desk, accountId: string): AccountFigures {
   const account = accountRow(desk.db, accountId);
-  // Financing built up on a position counts against its equity until the close books it.
-  const open = prep<
-    [string],
-    Pick<PositionRow, 'side' | 'symbol' | 'open_price' | 'volume_h' | 'margin' | 'swap'>
-  >(
-    desk.db,
-    "SELECT side, symbol, open_price, volume_h, margin, swap FROM positions WHERE account_id = ? AND status = 'OPEN'",
-  )
-    .all(accountId)
-    .map((p) => ({ floatingPnl: floatingOf(desk, p) + p.swap, margin: p.margin }));
-  return accountFigures(account?.balance ?? 0, open, reservedOf(desk.db, accountId));
+  return moneyFigures(account?.balance ?? 0, exposureOf(desk, accountId, account));
 }
 
 /** Refuses a trade whose margin and commission the free margin cannot carry, with the figures the app shows. */
@@ -191,6 +201,7 @@ export function openPosition(desk: Desk, p: Priced, account: AccountRow, req: Op
        VALUES (@id, @ticket, @account_id, @symbol, @side, @volume_h, @open_price, @margin, @commission, @swap,
          @stop_loss, @take_profit, @status, @opened_at, @order_id)`,
   ).run(row);
+  noteOpened(desk.db, row);
   book(desk.db, account.id, 'COMMISSION', -q.commission, row.id, at);
   return row;
 }
