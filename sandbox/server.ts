@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { accountRoutes } from './account-routes';
 import { googleRoutes } from './auth/google';
@@ -42,6 +43,8 @@ export async function buildSandbox(settings: Settings): Promise<Sandbox> {
   });
   installErrorHandling(app);
   installJsonBodies(app);
+  // Every answer is compressed when the client accepts it and it is worth it; files compressed at build time go out as they are.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   const store = openStore(settings.dbPath);
   const context: SandboxContext = {
     settings,
