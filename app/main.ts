@@ -1,10 +1,3 @@
-import '@fontsource/vazirmatn/arabic-400.css';
-import '@fontsource/vazirmatn/arabic-500.css';
-import '@fontsource/vazirmatn/arabic-700.css';
-import '@fontsource/vazirmatn/latin-400.css';
-import '@fontsource/vazirmatn/latin-700.css';
-import '@fontsource/roboto-mono/latin-400.css';
-import '@fontsource/roboto-mono/latin-500.css';
 import { bootBroker } from '../broker/boot';
 // 1. Constants and tables; the favourites and the stored alerts are read as these load.
 import './shell';
