@@ -32,30 +32,54 @@ async function sign(ctx: SandboxContext, claims: Claims, ttlSeconds: number): Pr
   return jwt.sign(ctx.keys.jwt);
 }
 
+/**
+ * Tokens whose signature was already checked, per signing key: a client sends the same access
+ * token with every request, and the signature is the dearest part of reading it. Expiry is judged
+ * on every read; the session behind a token is the caller's to check, as before.
+ */
+const checked = new WeakMap<
+  object,
+  Map<string, { claims: Omit<Claims, 'typ'>; typ: unknown; exp: number }>
+>();
+const CHECKED_LIMIT = 10_000;
+
 /** Reads a token the sandbox signed; undefined for a forged, foreign or expired one (and why). */
 export async function readToken(
   ctx: SandboxContext,
   token: string,
   typ: Claims['typ'],
 ): Promise<{ claims: Claims } | { failure: 'expired' | 'invalid' }> {
-  try {
-    const { payload } = await jwtVerify(token, ctx.keys.jwt, {
-      algorithms: ['HS256'],
-      issuer: ISSUER,
-      currentDate: new Date(ctx.now()),
-    });
-    const { sub, email, sid, jti } = payload;
-    if (
-      payload.typ !== typ ||
-      typeof sub !== 'string' ||
-      typeof email !== 'string' ||
-      typeof sid !== 'string'
-    )
-      return { failure: 'invalid' };
-    return { claims: { sub, email, sid, typ, jti } };
-  } catch (error) {
-    return { failure: error instanceof errors.JWTExpired ? 'expired' : 'invalid' };
+  let known = checked.get(ctx.keys.jwt);
+  if (!known) {
+    known = new Map();
+    checked.set(ctx.keys.jwt, known);
   }
+  let entry = known.get(token);
+  if (!entry) {
+    try {
+      const { payload } = await jwtVerify(token, ctx.keys.jwt, {
+        algorithms: ['HS256'],
+        issuer: ISSUER,
+        currentDate: new Date(ctx.now()),
+      });
+      const { sub, email, sid, jti, exp } = payload;
+      if (
+        typeof sub !== 'string' ||
+        typeof email !== 'string' ||
+        typeof sid !== 'string' ||
+        exp === undefined
+      )
+        return { failure: 'invalid' };
+      entry = { claims: { sub, email, sid, jti }, typ: payload.typ, exp: exp ?? Number.POSITIVE_INFINITY };
+      // The oldest go first; a full map never stops a token being read, only remembered.
+      if (known.size >= CHECKED_LIMIT) known.delete(known.keys().next().value ?? '');
+      known.set(token, entry);
+    } catch (error) {
+      return { failure: error instanceof errors.JWTExpired ? 'expired' : 'invalid' };
+    }
+  } else if (entry.exp <= Math.floor(ctx.now() / 1000)) return { failure: 'expired' };
+  if (entry.typ !== typ) return { failure: 'invalid' };
+  return { claims: { ...entry.claims, typ } };
 }
 
 async function issuePair(ctx: SandboxContext, user: User, sessionId: string): Promise<TokenPair> {

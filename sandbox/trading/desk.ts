@@ -21,7 +21,7 @@ import {
   rateToUsd,
   type Side,
 } from './maths';
-import { noteOpened, openRows, valuer } from './open-book';
+import { noteOpened, openSums } from './open-book';
 import { chargeSwap } from './swap';
 
 export interface Desk {
@@ -135,15 +135,8 @@ export function exposureOf(
   account = accountRow(desk.db, accountId),
 ): Exposure {
   // Financing built up on a position counts against its equity until the close books it.
-  const value = valuer(desk.quotes);
-  let unrealizedPnL = 0;
-  let usedMargin = 0;
-  const open = openRows(desk.db, accountId, account?.open_rev ?? 0);
-  for (const p of open) {
-    unrealizedPnL += value(p) + p.swap;
-    usedMargin += p.margin;
-  }
-  return { unrealizedPnL, usedMargin, openPositions: open.length, held: reservedOf(desk.db, accountId) };
+  const sums = openSums(desk.db, desk.quotes, accountId, account?.open_rev ?? 0);
+  return { ...sums, held: reservedOf(desk.db, accountId) };
 }
 
 export function figuresOf(desk: Desk, accountId: string): AccountFigures {

@@ -2,7 +2,7 @@
 // check or an account state does not reread them all. The store stamps an account with a revision
 // whenever one of its positions changes (a trigger, so no writer can forget); a revision is never
 // given twice, so a kept list that a rolled-back write touched can never pass for current.
-import type { QuoteEngine } from '../quotes/engine';
+import type { Quote, QuoteEngine } from '../quotes/engine';
 import { type Migration, prep, type Store } from '../store';
 import type { PositionRow } from './book';
 import { contractOf } from './contracts';
@@ -29,10 +29,18 @@ export const OPEN_BOOK_MIGRATIONS: readonly Migration[] = [
   },
 ];
 
+export interface OpenSums {
+  unrealizedPnL: number;
+  usedMargin: number;
+  openPositions: number;
+}
+
 interface Kept {
   rev: number;
   /** Oldest first, as the account index orders them. */
   open: PositionRow[];
+  /** The sums at the quotes they were worked out from; the engine replaces a quote when it moves. */
+  sums?: { value: OpenSums; from: [string, Quote | undefined][] };
 }
 
 interface Book {
@@ -90,11 +98,40 @@ export function noteOpened(db: Store, position: PositionRow): void {
   else {
     kept.open.push({ ...position, swap_through: position.swap_through ?? null });
     kept.rev = last.to;
+    kept.sums = undefined;
   }
 }
 
+/**
+ * What the account's open positions add up to at the live price, financing included, worked out
+ * again only when one of them or a price they are valued at has moved.
+ */
+export function openSums(db: Store, quotes: Quotes, accountId: string, rev: number): OpenSums {
+  const open = openRows(db, accountId, rev);
+  const kept = bookOf(db).kept.get(accountId);
+  const memo = kept?.sums;
+  if (memo?.from.every(([symbol, quote]) => quotes.quote(symbol) === quote)) return memo.value;
+  const from = new Map<string, Quote | undefined>();
+  const value = valuer({
+    quote(symbol) {
+      const quote = quotes.quote(symbol);
+      from.set(symbol, quote);
+      return quote;
+    },
+  });
+  const sums: OpenSums = { unrealizedPnL: 0, usedMargin: 0, openPositions: open.length };
+  for (const p of open) {
+    sums.unrealizedPnL += value(p) + p.swap;
+    sums.usedMargin += p.margin;
+  }
+  if (kept) kept.sums = { value: sums, from: [...from] };
+  return sums;
+}
+
+type Quotes = Pick<QuoteEngine, 'quote'>;
+
 /** Values open positions at the live price, working out each symbol's contract and rate once. */
-export function valuer(quotes: QuoteEngine): (p: OpenLine) => number {
+export function valuer(quotes: Quotes): (p: OpenLine) => number {
   const symbols = new Map<string, ((p: OpenLine) => number) | undefined>();
   const lookup = (s: string) => quotes.quote(s);
   const of = (symbol: string) => {
