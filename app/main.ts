@@ -2,12 +2,12 @@ import { bootBroker } from '../broker/boot';
 // 1. Constants and tables; the favourites and the stored alerts are read as these load.
 import './shell';
 import './shell/broker-link';
-import './market';
-import './chart';
-import './accounts';
 import { attachDispatch } from './shell/dispatch';
-import { init } from './shell/startup';
+import { init, screensFrom } from './shell/startup';
 import { attachSignin } from './signin';
+
+// The signed-in app's screens load beside the sign-in rather than ahead of it.
+screensFrom(import('./signed-in'));
 
 // The remembered session reaches the window and the broker client restores it before the app starts.
 await bootBroker();
