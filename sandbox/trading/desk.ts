@@ -21,7 +21,7 @@ import {
   rateToUsd,
   type Side,
 } from './maths';
-import { noteOpened, openSums } from './open-book';
+import { noteClosed, noteOpened, openSums } from './open-book';
 import { chargeSwap } from './swap';
 
 export interface Desk {
@@ -224,11 +224,12 @@ export function closePosition(
   const swap = chargeSwap(desk, position);
   let closed: PositionRow;
   if (volumeH >= position.volume_h) {
-    prep(
+    const { changes } = prep(
       db,
       `UPDATE positions SET status = 'CLOSED', closed_at = ?, close_price = ?, realized_pnl = ?, close_reason = ?
        WHERE id = ? AND status = 'OPEN'`,
     ).run(at, price, pnl, reason, position.id);
+    if (changes === 1) noteClosed(db, position.account_id, position.id);
     // The swap just charged, not the one read before the close: both the row and the balance carry it.
     closed = {
       ...position,

@@ -63,7 +63,21 @@ describe('the kept open positions behind an account’s figures', () => {
     expect(usedMargin(u.real)).toBeCloseTo(before + 2, 2);
 
     // And the list answers from the same rows.
-    const list = (await t.call(u, 'GET', '/positions?status=OPEN')).json.positions as { margin: number }[];
+    const list = (await t.call(u, 'GET', '/positions?status=OPEN')).json.positions as {
+      id: string;
+      margin: number;
+    }[];
     expect(list.reduce((s, p) => s + p.margin, 0)).toBeCloseTo(before + 2, 2);
+
+    // Protection and a close mend the kept list in place; it must read as the store does.
+    const [newest, oldest] = list;
+    await t.call(u, 'POST', `/positions/by-id/${oldest.id}/protection`, { stopLoss: '1.05' });
+    await t.call(u, 'POST', `/positions/by-id/${newest.id}/close`, {});
+    const after = (await t.call(u, 'GET', '/positions?status=OPEN')).json.positions as Record<
+      string,
+      unknown
+    >[];
+    expect(after.map((p) => [p.id, p.stopLoss])).toEqual([[oldest.id, 1.05]]);
+    expect(figuresOf(desk, u.real)).toMatchObject({ usedMargin: stored(u.real)?.margin, openPositions: 1 });
   });
 });

@@ -86,20 +86,59 @@ export function openRows(db: Store, accountId: string, rev: number): readonly Po
   return open;
 }
 
-/** After inserting one open position: the kept list grows by it, if it was current just before. */
-export function noteOpened(db: Store, position: PositionRow): void {
+/**
+ * Right after one write that changed one of the account's positions, its writer may mend the kept
+ * list rather than have it read again: `mend` answers the new list, or nothing to read it again.
+ * Only a list current just before that write is mended.
+ */
+function mendKept(
+  db: Store,
+  accountId: string,
+  mend: (open: PositionRow[]) => PositionRow[] | undefined,
+  movesSums: boolean,
+): void {
   const book = bookOf(db);
-  const kept = book.kept.get(position.account_id);
+  const kept = book.kept.get(accountId);
   const last = book.last;
-  if (!kept || last?.accountId !== position.account_id || kept.rev !== last.from) return;
-  const newest = kept.open[kept.open.length - 1];
-  // A clock set back would put it out of order: read the list again instead.
-  if (newest && newest.opened_at > position.opened_at) book.kept.delete(position.account_id);
-  else {
-    kept.open.push({ ...position, swap_through: position.swap_through ?? null });
-    kept.rev = last.to;
-    kept.sums = undefined;
+  if (!kept || last?.accountId !== accountId || kept.rev !== last.from) return;
+  const open = mend(kept.open);
+  if (!open) {
+    book.kept.delete(accountId);
+    return;
   }
+  kept.open = open;
+  kept.rev = last.to;
+  if (movesSums) kept.sums = undefined;
+}
+
+/** After inserting one open position. */
+export function noteOpened(db: Store, position: PositionRow): void {
+  mendKept(
+    db,
+    position.account_id,
+    (open) => {
+      // A clock set back would put it out of order: read the list again instead.
+      if ((open[open.length - 1]?.opened_at ?? 0) > position.opened_at) return undefined;
+      open.push({ ...position, swap_through: position.swap_through ?? null });
+      return open;
+    },
+    true,
+  );
+}
+
+/** After a position's protection changed: the figures stay as they were. */
+export function noteProtection(
+  db: Store,
+  accountId: string,
+  id: string,
+  protection: Pick<PositionRow, 'stop_loss' | 'take_profit'>,
+): void {
+  mendKept(db, accountId, (open) => open.map((p) => (p.id === id ? { ...p, ...protection } : p)), false);
+}
+
+/** After a position closed whole. */
+export function noteClosed(db: Store, accountId: string, id: string): void {
+  mendKept(db, accountId, (open) => open.filter((p) => p.id !== id), true);
 }
 
 /**

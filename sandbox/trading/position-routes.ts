@@ -10,7 +10,7 @@ import { accountRow, closedPositions, openOnSymbol, type PositionRow, positionOf
 import { contractOf } from './contracts';
 import { closePosition, type Desk, floatingOf } from './desk';
 import { protectionFault, volumeFault } from './maths';
-import { openRows, valuer } from './open-book';
+import { noteProtection, openRows, valuer } from './open-book';
 import { chargeDue } from './swap';
 
 const CLOSED_LIST_LIMIT = 500;
@@ -142,11 +142,13 @@ export function positionRoutes(app: FastifyInstance, desk: Desk, identify: Ident
     if (!quote) refuse(409, 'PRICE_UNAVAILABLE', `No price for ${position.symbol}`);
     const fault = protectionFault(position.side, stopLoss, takeProfit, quote);
     if (fault) refuse(400, 'INVALID_STOPS', fault);
-    prep(db, 'UPDATE positions SET stop_loss = ?, take_profit = ? WHERE id = ?').run(
+    const { changes } = prep(db, 'UPDATE positions SET stop_loss = ?, take_profit = ? WHERE id = ?').run(
       stopLoss,
       takeProfit,
       position.id,
     );
+    if (changes === 1)
+      noteProtection(db, position.account_id, position.id, { stop_loss: stopLoss, take_profit: takeProfit });
     return positionView(desk, { ...position, stop_loss: stopLoss, take_profit: takeProfit });
   };
   /** The position as it stands inside the transaction, so two closes cannot both take it. */
