@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { accountRoutes } from './account-routes';
@@ -44,7 +45,12 @@ export async function buildSandbox(settings: Settings): Promise<Sandbox> {
   installErrorHandling(app);
   installJsonBodies(app);
   // Every answer is compressed when the client accepts it and it is worth it; files compressed at build time go out as they are.
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    // Answers are compressed as they go, so for speed; the build's files were compressed hard beforehand.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
+    zlibOptions: { level: 1 },
+  });
   const store = openStore(settings.dbPath);
   const context: SandboxContext = {
     settings,
