@@ -44,10 +44,10 @@ export async function buildSandbox(settings: Settings): Promise<Sandbox> {
   });
   installErrorHandling(app);
   installJsonBodies(app);
-  // Every answer is compressed when the client accepts it and it is worth it; files compressed at build time go out as they are.
+  // Answers are compressed when the client accepts it, as they go and so at the fastest settings;
+  // the build's files were compressed hard beforehand and go out as they are.
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
-    // Answers are compressed as they go, so for speed; the build's files were compressed hard beforehand.
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
     zlibOptions: { level: 1 },
   });
