@@ -1,5 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
@@ -27,11 +28,36 @@ function fixedFiles(): Plugin {
   };
 }
 
+// The page itself is compressed as it is sent, since it goes out with its headers by its own route.
+const COMPRESSIBLE = new Set(['.js', '.css', '.svg', '.json', '.webmanifest']);
+
+/** Writes a .br and a .gz beside each text file of the build, so the server sends them as they are. */
+function precompressed(): Plugin {
+  return {
+    name: 'precompressed',
+    apply: 'build',
+    closeBundle() {
+      const dir = resolve('dist');
+      for (const name of readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
+        if (!COMPRESSIBLE.has(extname(name))) continue;
+        const file = join(dir, name);
+        const body = readFileSync(file);
+        if (body.length < 1024) continue;
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+        writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+      }
+    },
+  };
+}
+
 export default defineConfig({
   root: 'public',
   base: '/m/',
   publicDir: false,
-  plugins: [fixedFiles()],
+  plugins: [fixedFiles(), precompressed()],
   build: { outDir: resolve('dist'), emptyOutDir: true, target: 'es2022', assetsInlineLimit: 0 },
   test: {
     root: '.',

@@ -51,9 +51,11 @@ const callsIn = (text: string): string[] => [
 ];
 const CALLED = new Set(FILES.flatMap((file) => callsIn(withoutComments(file.text))));
 
-// Every module app/main.ts loads, but not the broker's boot: each feature provides as it loads.
-const MAIN = readFileSync(join(APP, 'main.ts'), 'utf8');
-const FEATURES = [...MAIN.matchAll(/^import .*?'(\.\/[^']+)';$/gm)].map((m) => m[1] ?? '');
+// Every module the start-up loads, at once or while the user signs in, but not the broker's boot:
+// each feature provides as it loads.
+const FEATURES = ['main.ts', 'signed-in.ts'].flatMap((entry) =>
+  [...readFileSync(join(APP, entry), 'utf8').matchAll(/^import .*?'(\.\/[^']+)';$/gm)].map((m) => m[1] ?? ''),
+);
 
 beforeAll(async () => {
   for (const path of FEATURES) await import(/* @vite-ignore */ path);

@@ -1,23 +1,14 @@
-import '@fontsource/vazirmatn/arabic-400.css';
-import '@fontsource/vazirmatn/arabic-500.css';
-import '@fontsource/vazirmatn/arabic-700.css';
-import '@fontsource/vazirmatn/latin-400.css';
-import '@fontsource/vazirmatn/latin-700.css';
-import '@fontsource/roboto-mono/latin-400.css';
-import '@fontsource/roboto-mono/latin-500.css';
 import { bootBroker } from '../broker/boot';
 // 1. Constants and tables; the favourites and the stored alerts are read as these load.
 import './shell';
 import './shell/broker-link';
-import './market';
-import './chart';
-import './accounts';
-import './trading';
-import './wallet';
-import { iosInstallTip } from './services';
+import { iosInstallTip } from './services/install-tip';
 import { attachDispatch } from './shell/dispatch';
-import { init } from './shell/startup';
+import { init, screensFrom } from './shell/startup';
 import { attachSignin } from './signin';
+
+// The signed-in app's screens load beside the sign-in rather than ahead of it.
+screensFrom(import('./signed-in'));
 
 // The remembered session reaches the window and the broker client restores it before the app starts.
 await bootBroker();

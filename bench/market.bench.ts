@@ -54,6 +54,7 @@ export async function run(): Promise<void> {
       setupMarket(n: number): void;
       rebuild(): number;
       rows(): number;
+      narrow(): number;
       split(): number[];
     };
     const bound = await page.evaluate(
@@ -86,6 +87,15 @@ export async function run(): Promise<void> {
     );
     const rows = await market.evaluate(() => (window as unknown as { bench: Bench }).bench.rows());
     figures(`market list rebuild, ${rows} rows`, rebuild);
+    const narrow = await market.evaluate(
+      ([warm, runs]) => {
+        const b = (window as unknown as { bench: Bench }).bench;
+        for (let i = 0; i < warm; i++) b.narrow();
+        return Array.from({ length: runs }, () => b.narrow());
+      },
+      [WARMUP, RUNS / 2] as const,
+    );
+    figures('market list narrowed and widened by a search', narrow);
     const split = await market.evaluate(() =>
       Array.from({ length: 50 }, () => (window as unknown as { bench: { split(): number[] } }).bench.split()),
     );

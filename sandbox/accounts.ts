@@ -1,4 +1,4 @@
-import type { Store } from './store';
+import { prep, type Store } from './store';
 
 export type AccountType = 'STANDARD' | 'ECN' | 'VIP' | 'DEMO';
 
@@ -45,23 +45,24 @@ const fromRow = (row: AccountRow): Account => ({
 export const roundMoney = (n: number): number => Math.round(n * 100) / 100;
 
 export function listAccounts(store: Store, userId: string): Account[] {
-  return store
-    .prepare<[string], AccountRow>(
-      'SELECT * FROM accounts WHERE user_id = ? ORDER BY is_primary DESC, created_at, id',
-    )
+  return prep<[string], AccountRow>(
+    store,
+    'SELECT * FROM accounts WHERE user_id = ? ORDER BY is_primary DESC, created_at, id',
+  )
     .all(userId)
     .map(fromRow);
 }
 
 export function findAccount(store: Store, id: string): Account | undefined {
-  const row = store.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE id = ?').get(id);
+  const row = prep<[string], AccountRow>(store, 'SELECT * FROM accounts WHERE id = ?').get(id);
   return row && fromRow(row);
 }
 
 export function primaryAccount(store: Store, userId: string): Account | undefined {
-  const row = store
-    .prepare<[string], AccountRow>('SELECT * FROM accounts WHERE user_id = ? AND is_primary = 1')
-    .get(userId);
+  const row = prep<[string], AccountRow>(
+    store,
+    'SELECT * FROM accounts WHERE user_id = ? AND is_primary = 1',
+  ).get(userId);
   return row && fromRow(row);
 }
 
@@ -91,11 +92,10 @@ export function openAccount(
   primary = false,
 ): Account {
   const id = primary ? userId : nextId(store, userId, type);
-  store
-    .prepare(
-      'INSERT INTO accounts (id, user_id, type, is_primary, balance, leverage, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(id, userId, type, primary ? 1 : 0, type === 'DEMO' ? DEMO_FUNDS : 0, DEFAULT_LEVERAGE, now);
+  prep(
+    store,
+    'INSERT INTO accounts (id, user_id, type, is_primary, balance, leverage, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(id, userId, type, primary ? 1 : 0, type === 'DEMO' ? DEMO_FUNDS : 0, DEFAULT_LEVERAGE, now);
   const account = findAccount(store, id);
   if (!account) throw new Error(`account ${id} vanished`);
   return account;
@@ -109,17 +109,16 @@ export function openStarterAccounts(store: Store, userId: string, now: number): 
 
 /** Moves an account's balance by `delta` dollars and answers the new balance. */
 export function adjustBalance(store: Store, accountId: string, delta: number): number {
-  const row = store
-    .prepare<[number, string], { balance: number }>(
-      'UPDATE accounts SET balance = round(balance + ?, 2) WHERE id = ? RETURNING balance',
-    )
-    .get(delta, accountId);
+  const row = prep<[number, string], { balance: number }>(
+    store,
+    'UPDATE accounts SET balance = round(balance + ?, 2) WHERE id = ? RETURNING balance',
+  ).get(delta, accountId);
   if (!row) throw new Error(`no account ${accountId}`);
   return row.balance;
 }
 
 export function setLeverage(store: Store, accountId: string, leverage: number): void {
-  store.prepare('UPDATE accounts SET leverage = ? WHERE id = ?').run(leverage, accountId);
+  prep(store, 'UPDATE accounts SET leverage = ? WHERE id = ?').run(leverage, accountId);
 }
 
 /** The account as clients list it. */

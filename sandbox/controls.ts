@@ -3,6 +3,7 @@ import { KYC_STATUSES, userByEmail } from './auth/users';
 import type { SandboxContext } from './context';
 import { refuse } from './errors';
 import { EMAIL } from './schemas';
+import { prep } from './store';
 
 interface Fault {
   path: string;
@@ -141,9 +142,11 @@ export function controlRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       applied.push('fault');
     }
     if (kyc && kycUser) {
-      ctx.store
-        .prepare('UPDATE users SET kyc_status = ?, kyc_updated_at = ? WHERE id = ?')
-        .run(kyc.status, ctx.now(), kycUser.id);
+      prep(ctx.store, 'UPDATE users SET kyc_status = ?, kyc_updated_at = ? WHERE id = ?').run(
+        kyc.status,
+        ctx.now(),
+        kycUser.id,
+      );
       applied.push('kyc');
     }
     if (price) {

@@ -11,14 +11,20 @@ export interface RefusalBody {
   retryAfter?: number;
 }
 
+/** A refusal is an answer, not a fault: it carries no stack, which would cost more than the answer. */
 export class Refusal extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    message: string,
-    readonly extra: Omit<RefusalBody, 'message' | 'code'> = {},
-  ) {
+  readonly status: number;
+  readonly code: string;
+  readonly extra: Omit<RefusalBody, 'message' | 'code'>;
+
+  constructor(status: number, code: string, message: string, extra: Refusal['extra'] = {}) {
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(message);
+    Error.stackTraceLimit = limit;
+    this.status = status;
+    this.code = code;
+    this.extra = extra;
   }
 
   body(): RefusalBody {

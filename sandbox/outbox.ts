@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from './context';
+import { prep } from './store';
 
 export type CodePurpose = 'signup' | 'login' | 'password-reset' | 'step-up';
 
@@ -12,9 +13,12 @@ const SUBJECT: Record<CodePurpose, string> = {
 
 /** The sandbox's mail: the message is kept for the outbox and printed for a person at the console. */
 export function deliverCode(ctx: SandboxContext, to: string, purpose: CodePurpose, code: string): void {
-  ctx.store
-    .prepare('INSERT INTO outbox (to_email, purpose, code, at) VALUES (?, ?, ?, ?)')
-    .run(to, purpose, code, ctx.now());
+  prep(ctx.store, 'INSERT INTO outbox (to_email, purpose, code, at) VALUES (?, ?, ?, ?)').run(
+    to,
+    purpose,
+    code,
+    ctx.now(),
+  );
   if (!ctx.settings.printCodes) return;
   const line = `  ${SUBJECT[purpose]}: ${code}   (valid 10 minutes)`;
   const width = Math.max(line.length, to.length + 14) + 2;
@@ -48,9 +52,10 @@ export function outboxRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     },
     async (request) => {
       const { email } = request.query as { email: string };
-      const rows = ctx.store
-        .prepare<[string], OutboxRow>('SELECT * FROM outbox WHERE to_email = ? ORDER BY id')
-        .all(email.trim().toLowerCase());
+      const rows = prep<[string], OutboxRow>(
+        ctx.store,
+        'SELECT * FROM outbox WHERE to_email = ? ORDER BY id',
+      ).all(email.trim().toLowerCase());
       return {
         messages: rows.map((r) => ({
           to: r.to_email,

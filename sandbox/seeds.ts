@@ -6,6 +6,7 @@ import { hashPassword, verifyPassword } from './auth/passwords';
 import { newTotpSecret } from './auth/totp';
 import { createUser, userByEmail } from './auth/users';
 import type { SandboxContext } from './context';
+import { prep } from './store';
 
 export const DEMO_EMAIL = 'demo@velmora.test';
 export const TOTP_EMAIL = 'totp@velmora.test';
@@ -40,9 +41,10 @@ export async function ensureSeeds(ctx: SandboxContext): Promise<Seeds> {
         { email: DEMO_EMAIL, passwordHash, emailVerified: true, fullName: 'Demo Trader' },
         now,
       );
-      ctx.store
-        .prepare("UPDATE users SET kyc_status = 'APPROVED', kyc_updated_at = ? WHERE id = ?")
-        .run(now, user.id);
+      prep(ctx.store, "UPDATE users SET kyc_status = 'APPROVED', kyc_updated_at = ? WHERE id = ?").run(
+        now,
+        user.id,
+      );
       const primary = listAccounts(ctx.store, user.id).find((a) => a.isPrimary);
       if (primary) adjustBalance(ctx.store, primary.id, DEMO_REAL_FUNDS);
     })();
@@ -55,9 +57,10 @@ export async function ensureSeeds(ctx: SandboxContext): Promise<Seeds> {
         { email: TOTP_EMAIL, passwordHash, emailVerified: true, fullName: 'Two Step Trader' },
         now,
       );
-      ctx.store
-        .prepare("UPDATE users SET totp_secret = ?, kyc_status = 'APPROVED', kyc_updated_at = ? WHERE id = ?")
-        .run(seal(ctx.keys.data, newTotpSecret()), now, user.id);
+      prep(
+        ctx.store,
+        "UPDATE users SET totp_secret = ?, kyc_status = 'APPROVED', kyc_updated_at = ? WHERE id = ?",
+      ).run(seal(ctx.keys.data, newTotpSecret()), now, user.id);
       const primary = listAccounts(ctx.store, user.id).find((a) => a.isPrimary);
       if (primary) adjustBalance(ctx.store, primary.id, TOTP_REAL_FUNDS);
     })();
@@ -66,9 +69,10 @@ export async function ensureSeeds(ctx: SandboxContext): Promise<Seeds> {
   for (const email of [DEMO_EMAIL, TOTP_EMAIL]) {
     const user = userByEmail(ctx.store, email);
     if (user && !(await verifyPassword(password, user.passwordHash))) {
-      ctx.store
-        .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
-        .run(await hashPassword(password), user.id);
+      prep(ctx.store, 'UPDATE users SET password_hash = ? WHERE id = ?').run(
+        await hashPassword(password),
+        user.id,
+      );
     }
   }
   const sealed = userByEmail(ctx.store, TOTP_EMAIL)?.totpSecret;

@@ -1,3 +1,5 @@
+import zlib from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { accountRoutes } from './account-routes';
 import { googleRoutes } from './auth/google';
@@ -43,6 +45,13 @@ export async function buildSandbox(settings: Settings): Promise<Sandbox> {
   });
   installErrorHandling(app);
   installJsonBodies(app);
+  // Answers are compressed when the client accepts it, as they go and so at the fastest settings;
+  // the build's files were compressed hard beforehand and go out as they are.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
+    zlibOptions: { level: 1 },
+  });
   // Every answer is exactly the type it says (JSON, the config script, files), never sniffed as another.
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -53,7 +62,7 @@ export async function buildSandbox(settings: Settings): Promise<Sandbox> {
     settings,
     store,
     quotes: createQuoteEngine({ seed: settings.seed, marketHours: settings.marketHours }),
-    keys: loadKeys(settings),
+    keys: await loadKeys(settings),
     limits: new RateLimits(),
     guesses: new GuessThrottle(),
     accessTtlSeconds: settings.accessTtlSeconds,

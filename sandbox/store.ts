@@ -1,8 +1,28 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import Database from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
 
 export type Store = Database.Database;
+
+const cache = new WeakMap<Store, Map<string, Statement>>();
+
+/** A prepared statement, compiled once per store: the hot paths run the same few dozen over and over. */
+export function prep<P extends unknown[] | object = unknown[], R = unknown>(
+  db: Store,
+  source: string,
+): Statement<P, R> {
+  let statements = cache.get(db);
+  if (!statements) {
+    statements = new Map();
+    cache.set(db, statements);
+  }
+  let statement = statements.get(source);
+  if (!statement) {
+    statement = db.prepare(source);
+    statements.set(source, statement);
+  }
+  return statement as unknown as Statement<P, R>;
+}
 
 /** One step of the schema. Ids are global and never reused, so each module keeps its own prefix. */
 export interface Migration {

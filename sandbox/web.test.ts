@@ -1,15 +1,21 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSandbox, type Sandbox } from './server';
 import { readSettings } from './settings';
+
+const SCRIPT = `export const rows = [${'"row",'.repeat(1000)}];\n`;
 
 describe('serving the app', () => {
   let sandbox: Sandbox;
   beforeAll(async () => {
     const appDir = mkdtempSync(join(tmpdir(), 'vl-app-'));
-    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>t</title>');
+    writeFileSync(join(appDir, 'index.html'), `<!doctype html><title>t</title>${'<p>page</p>'.repeat(200)}`);
+    mkdirSync(join(appDir, 'assets'));
+    writeFileSync(join(appDir, 'assets', 'app.js'), SCRIPT);
+    writeFileSync(join(appDir, 'assets', 'app.js.br'), brotliCompressSync(SCRIPT));
     writeFileSync(join(tmpdir(), 'vl-secret.txt'), 'secret');
     sandbox = await buildSandbox({
       ...readSettings({}),
@@ -55,5 +61,38 @@ describe('serving the app', () => {
     const answer = await sandbox.app.inject(url);
     expect(answer.statusCode).toBe(404);
     expect(answer.json()).toMatchObject({ code: 'NOT_FOUND' });
+  });
+
+  it('sends files compressed the way the client accepts, and revalidates them by ETag', async () => {
+    const br = await sandbox.app.inject({
+      url: '/m/assets/app.js',
+      headers: { 'accept-encoding': 'gzip, br' },
+    });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers['content-type']).toMatch(/javascript/);
+    expect(br.headers['cache-control']).toContain('immutable');
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(SCRIPT);
+    const gzip = await sandbox.app.inject({
+      url: '/m/assets/app.js',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gzip.rawPayload).toString()).toBe(SCRIPT);
+    const plain = await sandbox.app.inject('/m/assets/app.js');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(SCRIPT);
+    const etag = String(plain.headers.etag);
+    const again = await sandbox.app.inject({ url: '/m/assets/app.js', headers: { 'if-none-match': etag } });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it('compresses the page and the API’s answers, the page keeping its policy', async () => {
+    const page = await sandbox.app.inject({ url: '/m/', headers: { 'accept-encoding': 'br' } });
+    expect(page.headers['content-encoding']).toBe('br');
+    expect(page.headers['content-security-policy']).toContain('trusted-types vl-html');
+    expect(brotliDecompressSync(page.rawPayload).toString()).toContain('<p>page</p>');
+    const quotes = await sandbox.app.inject({ url: '/biquote/all', headers: { 'accept-encoding': 'gzip' } });
+    expect(quotes.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(quotes.rawPayload).toString())).toBeTruthy();
   });
 });

@@ -1,21 +1,11 @@
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { readFile } from 'node:fs/promises';
+import { join, resolve, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { Settings } from './settings';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ico': 'image/x-icon',
-};
+const HTML = 'text/html; charset=utf-8';
+const SCRIPT = 'text/javascript; charset=utf-8';
 
 /** The page's policy: only our own scripts, markup only through the one trusted-types policy. */
 export function contentSecurityPolicy(settings: Settings): string {
@@ -47,7 +37,11 @@ export function configScript(settings: Settings): string {
   ].join('\n');
 }
 
-/** Serves the built app under /m/, the page with its security headers. */
+/**
+ * Serves the built app under /m/: the page with its security headers, the rest as files. Files go
+ * out compressed when the build left a .br or .gz beside them and the client accepts it, with
+ * ETags for revalidation; any other answer (the page, the API's JSON) is compressed on the way.
+ */
 export async function webApp(app: FastifyInstance, settings: Settings): Promise<void> {
   const root = resolve(settings.appDir);
   const csp = contentSecurityPolicy(settings);
@@ -65,29 +59,34 @@ export async function webApp(app: FastifyInstance, settings: Settings): Promise<
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'same-origin')
       .header('cache-control', 'no-cache')
-      .type(TYPES['.html'])
+      .type(HTML)
       .send(page);
   };
 
   app.get('/', (_req, reply) => reply.redirect('/m/'));
   app.get('/m', (_req, reply) => reply.redirect('/m/'));
   app.get('/m/', (_req, reply) => sendPage(reply));
+  app.get('/m/index.html', (_req, reply) => sendPage(reply));
   app.get('/m/config.js', (_req, reply) =>
-    reply.type(TYPES['.js']).header('cache-control', 'no-cache').send(configScript(settings)),
+    reply.type(SCRIPT).header('cache-control', 'no-cache').send(configScript(settings)),
   );
-  app.get('/m/*', async (request, reply) => {
-    const wanted = (request.params as { '*': string })['*'];
-    const file = normalize(join(root, wanted));
-    // A path that climbs out of the build is treated as not found, never read.
-    if (!file.startsWith(root + sep)) return reply.callNotFound();
-    const info = await stat(file).catch(() => null);
-    if (!info?.isFile()) return reply.callNotFound();
-    if (file === join(root, 'index.html')) return sendPage(reply);
-    const immutable = wanted.startsWith('assets/');
-    return reply
-      .type(TYPES[extname(file)] ?? 'application/octet-stream')
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
-      .send(await readFile(file));
+  await app.register(async (files) => {
+    // What the plugin refuses (a path that climbs out of the build, a dot file) answers as a missing file.
+    files.setErrorHandler((error: FastifyError, _request, reply) =>
+      error.statusCode === 403 ? reply.callNotFound() : reply.send(error),
+    );
+    await files.register(fastifyStatic, {
+      root,
+      prefix: '/m/',
+      index: false,
+      preCompressed: true,
+      cacheControl: false,
+      dotfiles: 'deny',
+      setHeaders(res, file) {
+        const immutable = file.startsWith(join(root, 'assets') + sep);
+        res.header('x-content-type-options', 'nosniff');
+        res.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   });
 }

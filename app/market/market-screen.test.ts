@@ -3,11 +3,13 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { usePlatform } from '../../platform';
 import { memoryStore } from '../../platform/store';
 import { attachDispatch } from '../shell/dispatch';
+import { setHtml } from '../shell/html';
 import { livePainters } from '../shell/registry';
 import { state } from '../shell/state';
-import { ingestQuotes, loadFavs, SYM_LIST, SYMBOLS } from './catalogue';
+import { ingestQuotes, loadFavs, SYM_LIST, SYMBOLS, toggleFav } from './catalogue';
 import './favourites';
 import { renderMarket } from './market-screen';
+import { mkRow } from './rows';
 
 const keys = () => [...document.querySelectorAll('#mk-list .mk-row')].map((r) => r.getAttribute('data-sym'));
 const listText = () => document.getElementById('mk-list')?.textContent ?? '';
@@ -65,5 +67,21 @@ describe('the market list', () => {
     expect(keys()).toEqual(['XAU/USD', 'US30']);
     renderMarket();
     expect(keys()).toEqual(['US30']);
+  });
+
+  it('puts kept rows back reading exactly as freshly built ones after prices and favourites moved', () => {
+    catalogue([]);
+    renderMarket();
+    const gold = document.querySelector('.mk-row[data-sym="XAU/USD"]');
+    ingestQuotes({ XAUUSD: { bid: 2401, ask: 2401.5, dayDiffPercent: -1.5 } });
+    toggleFav('XAU/USD'); // as the symbol screen's star does, away from this list
+    click('[data-cat="fav"]');
+    expect(keys()).toEqual(['XAU/USD']);
+    const kept = document.querySelector('.mk-row[data-sym="XAU/USD"]');
+    expect(kept).toBe(gold);
+    const fresh = document.createElement('div');
+    setHtml(fresh, mkRow('XAU/USD'));
+    expect(kept?.outerHTML).toBe(fresh.firstElementChild?.outerHTML);
+    expect(kept?.querySelector('[data-px]')?.textContent).toContain('2,401');
   });
 });

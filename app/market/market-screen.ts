@@ -1,6 +1,7 @@
 import { registerAction, routeInput } from '../shell/actions';
-import { type Html, html, setHtml } from '../shell/html';
+import { html, setHtml } from '../shell/html';
 import { renderIcons } from '../shell/icons';
+import { meta } from '../shell/lookup';
 import { emptyState } from '../shell/pieces';
 import { RENDER, registerLivePainter } from '../shell/registry';
 import { type MarketCategory, state } from '../shell/state';
@@ -31,14 +32,37 @@ export function marketKeys(category: MarketCategory, query: string): string[] {
   });
 }
 
+/** Rows once built are kept: a rebuild sets the kept rows in order and refreshes what can change in them. */
+const kept = new Map<string, HTMLElement>();
+
+function rowsFor(keys: readonly string[]): HTMLElement[] {
+  const missing = keys.filter((key) => !kept.has(key));
+  if (missing.length > 0) {
+    const scratch = document.createElement('div');
+    setHtml(scratch, html`${missing.map(mkRow)}`);
+    renderIcons(scratch);
+    for (const row of Array.from(scratch.children) as HTMLElement[]) kept.set(row.dataset.sym ?? '', row);
+  }
+  return keys.flatMap((key) => kept.get(key) ?? []);
+}
+
+/** The star follows the favourite wherever it was toggled. */
+function refreshStar(row: HTMLElement): void {
+  const star = row.querySelector('.mk-star');
+  const fav = meta(row.dataset.sym ?? '').fav;
+  if (!star || star.classList.contains('on') === fav) return;
+  star.classList.toggle('on', fav);
+  star.setAttribute('aria-pressed', String(fav));
+}
+
 export function renderMarket(): void {
   const list = document.getElementById('mk-list');
   if (!list) return;
   const keys = marketKeys(state.mkCat, state.mkQ);
-  const content: Html =
-    keys.length > 0
-      ? html`${keys.map(mkRow)}`
-      : SYMBOLS.size === 0
+  if (keys.length === 0) {
+    setHtml(
+      list,
+      SYMBOLS.size === 0
         ? quotesWaiting()
         : emptyState(
             'search-x',
@@ -46,9 +70,16 @@ export function renderMarket(): void {
             state.mkCat === 'fav'
               ? 'هنوز نمادی را ستاره نکرده\u200Cاید؛ روی ستاره\u200Cی هر ردیف بزنید.'
               : 'نمادی با این نام پیدا نشد؛ عبارت دیگری جست\u200Cوجو کنید.',
-          );
-  setHtml(list, content);
-  renderIcons(list);
+          ),
+    );
+    renderIcons(list);
+    return;
+  }
+  const rows = rowsFor(keys);
+  // The same rows in the same order are left where they are: nothing to lay out again.
+  const same = list.children.length === rows.length && rows.every((row, i) => list.children[i] === row);
+  if (!same) list.replaceChildren(...rows);
+  for (const row of rows) refreshStar(row);
   paintPrices(list);
 }
 

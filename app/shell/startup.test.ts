@@ -6,7 +6,7 @@ import { fakeShell } from '../../platform/shell';
 import { memoryStore } from '../../platform/store';
 import { HOOKS, provide } from './hooks';
 import { RENDER } from './registry';
-import { clockText, doLogout, enterApp, init, onHardwareBack } from './startup';
+import { clockText, doLogout, enterApp, init, onHardwareBack, screensFrom } from './startup';
 import { state } from './state';
 
 const PAGE = `<div id="auth-layer"></div><div id="sb-time">09:41</div><main id="screens" hidden>
@@ -48,6 +48,18 @@ afterEach(() => {
 });
 
 describe('enterApp', () => {
+  it('waits for the signed-in screens still loading, then enters', async () => {
+    const screens = later();
+    screensFrom(screens.promise);
+    const entering = enterApp();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.getElementById('screens')?.hidden).toBe(true);
+    screens.done();
+    await entering;
+    expect(document.getElementById('screens')?.hidden).toBe(false);
+    expect(state.cur).toBe('home');
+  });
+
   it('loads in order, opens home, then welcomes, then loads copy trading and repaints home', async () => {
     const accounts = later();
     // Marks a render that came after the welcome toast: the first one must come before it.

@@ -109,8 +109,20 @@ function historyBeat(): void {
   void quiet('loadCopy');
 }
 
+let screensLoading: Promise<void> | undefined;
+
+/** The signed-in app's screens, still loading: entering the app waits for them. */
+export function screensFrom(loading: Promise<unknown>): void {
+  screensLoading = loading.then(() => {
+    screensLoading = undefined;
+    // Their icons were not registered yet when the page's were drawn.
+    renderIcons();
+  });
+}
+
 /** Enters the signed-in app; resolves once both cycles are running. */
 export async function enterApp(welcome?: string): Promise<void> {
+  if (screensLoading) await screensLoading;
   const layer = document.getElementById('auth-layer');
   if (layer) {
     layer.classList.add('leaving');

@@ -3,6 +3,7 @@ import '../../public/styles/base.css';
 import { ingestQuotes } from '../../app/market/catalogue';
 import { renderMarket } from '../../app/market/market-screen';
 import { paintPrices } from '../../app/market/paint';
+import { state } from '../../app/shell/state';
 
 const BINDINGS = ['px', 'chg', 'bid', 'ask', 'sprv'];
 
@@ -60,6 +61,14 @@ const api = {
   },
   /** The whole market list rebuilt, icons drawn and laid out; answers ms. */
   rebuild(): number {
+    const start = performance.now();
+    renderMarket();
+    document.body.offsetHeight;
+    return performance.now() - start;
+  },
+  /** The list narrowed to half its rows by a search, or widened back; answers ms. */
+  narrow(): number {
+    state.mkQ = state.mkQ ? '' : 'sym0';
     const start = performance.now();
     renderMarket();
     document.body.offsetHeight;

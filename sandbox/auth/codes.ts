@@ -2,6 +2,7 @@ import { createHash, randomInt } from 'node:crypto';
 import type { SandboxContext } from '../context';
 import { refuse } from '../errors';
 import { type CodePurpose, deliverCode } from '../outbox';
+import { prep } from '../store';
 import { normalEmail } from './users';
 
 export const CODE_LIFE_MS = 10 * 60_000;
@@ -35,14 +36,14 @@ export function mailCode(ctx: SandboxContext, email: string, purpose: CodePurpos
   const now = ctx.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   ctx.store.transaction(() => {
-    ctx.store
-      .prepare('UPDATE email_codes SET spent = 1 WHERE email = ? AND purpose = ? AND spent = 0')
-      .run(to, purpose);
-    ctx.store
-      .prepare(
-        'INSERT INTO email_codes (email, purpose, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(to, purpose, digest(to, purpose, code), now + CODE_LIFE_MS, now);
+    prep(ctx.store, 'UPDATE email_codes SET spent = 1 WHERE email = ? AND purpose = ? AND spent = 0').run(
+      to,
+      purpose,
+    );
+    prep(
+      ctx.store,
+      'INSERT INTO email_codes (email, purpose, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(to, purpose, digest(to, purpose, code), now + CODE_LIFE_MS, now);
   })();
   deliverCode(ctx, to, purpose, code);
 }
@@ -62,23 +63,24 @@ interface CodeRow {
 export function redeemCode(ctx: SandboxContext, email: string, purpose: CodePurpose, code: string): void {
   const to = normalEmail(email);
   const verdict = ctx.store.transaction((): string => {
-    const row = ctx.store
-      .prepare<[string, string], CodeRow>(
-        'SELECT * FROM email_codes WHERE email = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
-      )
-      .get(to, purpose);
+    const row = prep<[string, string], CodeRow>(
+      ctx.store,
+      'SELECT * FROM email_codes WHERE email = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
+    ).get(to, purpose);
     if (!row) return 'CODE_NOT_FOUND';
     if (row.attempts >= CODE_ATTEMPTS) return 'CODE_ATTEMPTS_EXCEEDED';
     if (row.spent) return 'CODE_NOT_FOUND';
     if (row.expires_at <= ctx.now()) return 'CODE_EXPIRED';
     if (row.code_hash !== digest(to, purpose, code)) {
       const attempts = row.attempts + 1;
-      ctx.store
-        .prepare('UPDATE email_codes SET attempts = ?, spent = ? WHERE id = ?')
-        .run(attempts, attempts >= CODE_ATTEMPTS ? 1 : 0, row.id);
+      prep(ctx.store, 'UPDATE email_codes SET attempts = ?, spent = ? WHERE id = ?').run(
+        attempts,
+        attempts >= CODE_ATTEMPTS ? 1 : 0,
+        row.id,
+      );
       return attempts >= CODE_ATTEMPTS ? 'CODE_ATTEMPTS_EXCEEDED' : 'CODE_INVALID';
     }
-    ctx.store.prepare('UPDATE email_codes SET spent = 1 WHERE id = ?').run(row.id);
+    prep(ctx.store, 'UPDATE email_codes SET spent = 1 WHERE id = ?').run(row.id);
     return 'OK';
   })();
   switch (verdict) {

@@ -4,6 +4,7 @@ import { createRemoteJWKSet, errors, type JWTPayload, jwtVerify } from 'jose';
 import type { SandboxContext } from '../context';
 import { refuse } from '../errors';
 import { body, TOKEN } from '../schemas';
+import { prep } from '../store';
 import { signInAnswer } from './signin';
 import { createUser, userByEmail, userByGoogleSub } from './users';
 
@@ -57,10 +58,11 @@ function spendIdToken(ctx: SandboxContext, claims: JWTPayload, idToken: string):
   const now = ctx.now();
   // Verification requires an expiry; past it the token is refused anyway, so it need not be kept.
   const expiresAt = (claims.exp ?? 0) * 1000;
-  ctx.store.prepare('DELETE FROM spent_google_tokens WHERE expires_at <= ?').run(now);
-  const spent = ctx.store
-    .prepare('INSERT INTO spent_google_tokens (token_id, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING')
-    .run(tokenId(claims, idToken), expiresAt);
+  prep(ctx.store, 'DELETE FROM spent_google_tokens WHERE expires_at <= ?').run(now);
+  const spent = prep(
+    ctx.store,
+    'INSERT INTO spent_google_tokens (token_id, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING',
+  ).run(tokenId(claims, idToken), expiresAt);
   if (spent.changes === 0)
     refuse(401, 'GOOGLE_SIGNIN_REPLAYED', 'This Google sign-in has already been used.');
 }
@@ -90,9 +92,10 @@ export function googleRoutes(app: FastifyInstance, ctx: SandboxContext): void {
           // Google vouches for the address, so the existing account is linked and counts as verified.
           // A password set before the address was proved may be anyone's: it is dropped, not adopted.
           const passwordHash = byEmail.emailVerified ? byEmail.passwordHash : null;
-          ctx.store
-            .prepare('UPDATE users SET google_sub = ?, email_verified = 1, password_hash = ? WHERE id = ?')
-            .run(sub, passwordHash, byEmail.id);
+          prep(
+            ctx.store,
+            'UPDATE users SET google_sub = ?, email_verified = 1, password_hash = ? WHERE id = ?',
+          ).run(sub, passwordHash, byEmail.id);
           user = { ...byEmail, googleSub: sub, emailVerified: true, passwordHash };
         } else {
           const fullName = typeof name === 'string' ? name.slice(0, 120) : '';

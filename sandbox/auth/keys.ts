@@ -1,11 +1,11 @@
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, randomBytes, webcrypto } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Settings } from '../settings';
 
 export interface Keys {
-  /** Signs every token the sandbox issues. */
-  jwt: Uint8Array;
+  /** Signs every token the sandbox issues; imported once, since importing costs more than a check. */
+  jwt: webcrypto.CryptoKey;
   /** Seals authenticator secrets at rest. */
   data: Buffer;
 }
@@ -14,12 +14,18 @@ export interface Keys {
  * The signing key comes from the setting, else from a file made once beside the store; an
  * in-memory store gets keys that die with it. There is never a built-in key.
  */
-export function loadKeys(settings: Settings): Keys {
+export async function loadKeys(settings: Settings): Promise<Keys> {
   const persistent = settings.dbPath !== ':memory:';
   const folder = dirname(settings.dbPath);
   const fileKey = (name: string) => (persistent ? keyFile(join(folder, name)) : randomBytes(32));
   return {
-    jwt: settings.jwtSecret ? new TextEncoder().encode(settings.jwtSecret) : fileKey('jwt-secret'),
+    jwt: await webcrypto.subtle.importKey(
+      'raw',
+      settings.jwtSecret ? new TextEncoder().encode(settings.jwtSecret) : fileKey('jwt-secret'),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign', 'verify'],
+    ),
     data: fileKey('data-key'),
   };
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import { refuse } from '../errors';
 import { body } from '../schemas';
+import { prep } from '../store';
 import { requireUser } from './guard';
 import { userByReferralCode } from './users';
 
@@ -20,9 +21,10 @@ export function referralRoutes(app: FastifyInstance, ctx: SandboxContext): void 
     async (request) => {
       const referrer = userByReferralCode(ctx.store, request.params.code.toUpperCase());
       if (!referrer) refuse(404, 'REFERRAL_NOT_FOUND', 'No such referral code.');
-      ctx.store
-        .prepare('INSERT INTO referral_clicks (code, at) VALUES (?, ?)')
-        .run(referrer.referralCode, ctx.now());
+      prep(ctx.store, 'INSERT INTO referral_clicks (code, at) VALUES (?, ?)').run(
+        referrer.referralCode,
+        ctx.now(),
+      );
       return { ok: true };
     },
   );
@@ -36,9 +38,10 @@ export function referralRoutes(app: FastifyInstance, ctx: SandboxContext): void 
       if (!referrer) refuse(404, 'REFERRAL_NOT_FOUND', 'No such referral code.');
       if (referrer.id === user.id) refuse(400, 'REFERRAL_SELF', 'You cannot refer yourself.');
       if (user.referredBy) refuse(409, 'REFERRAL_ALREADY_SET', 'A referrer is already recorded for you.');
-      ctx.store
-        .prepare('UPDATE users SET referred_by = ? WHERE id = ? AND referred_by IS NULL')
-        .run(referrer.id, user.id);
+      prep(ctx.store, 'UPDATE users SET referred_by = ? WHERE id = ? AND referred_by IS NULL').run(
+        referrer.id,
+        user.id,
+      );
       return { ok: true, referrer: referrer.referralCode };
     },
   );

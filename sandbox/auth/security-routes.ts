@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import { refuse } from '../errors';
 import { body, NEW_PASSWORD, PASSWORD } from '../schemas';
+import { prep } from '../store';
 import { requireUser } from './guard';
 import { hashPassword, verifyPassword } from './passwords';
 import { listSessions, revokeSession, revokeUserSessions } from './sessions';
@@ -20,9 +21,10 @@ export function securityRoutes(app: FastifyInstance, ctx: SandboxContext): void 
       }
       if (currentPassword === newPassword)
         refuse(400, 'PASSWORD_UNCHANGED', 'The new password is the current one.');
-      ctx.store
-        .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
-        .run(await hashPassword(newPassword), user.id);
+      prep(ctx.store, 'UPDATE users SET password_hash = ? WHERE id = ?').run(
+        await hashPassword(newPassword),
+        user.id,
+      );
       revokeUserSessions(ctx, user.id, 'password changed', sessionId);
       return { ok: true };
     },
@@ -62,7 +64,7 @@ export function securityRoutes(app: FastifyInstance, ctx: SandboxContext): void 
     { schema: { body: body({ phone: { type: 'string', pattern: '^\\+?[0-9]{8,15}$' } }) } },
     async (request) => {
       const { user } = await requireUser(ctx, request);
-      ctx.store.prepare('UPDATE users SET phone = ? WHERE id = ?').run(request.body.phone, user.id);
+      prep(ctx.store, 'UPDATE users SET phone = ? WHERE id = ?').run(request.body.phone, user.id);
       return { ok: true, profileComplete: true };
     },
   );

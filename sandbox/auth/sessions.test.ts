@@ -46,6 +46,8 @@ describe('sessions', () => {
 
   it('expires access tokens after their lifetime, which the test controls can shorten', async () => {
     const pair = await signIn();
+    // Read once first: a token already checked still expires on time.
+    expect((await api.get('/account/state', pair.accessToken)).status).toBe(200);
     clock += 15 * 60_000 + 1000;
     const expired = await api.get('/account/state', pair.accessToken);
     expect([expired.status, expired.body.code]).toEqual([401, 'TOKEN_EXPIRED']);
@@ -76,6 +78,23 @@ describe('sessions', () => {
     const token = kind === 'REFRESH' ? pair.refreshToken : kind === 'FORGED' ? forged : kind;
     const answer = await api.get('/auth/accounts', token);
     expect([answer.status, answer.body.code]).toEqual([401, code]);
+  });
+
+  it('refuses a token another sandbox signed and read, even in the same process', async () => {
+    const other = await testSandbox();
+    try {
+      const theirs = (
+        await client(other).post<Pair>('/auth/login', {
+          email: other.seeds.demo.email,
+          password: other.seeds.demo.password,
+        })
+      ).body.accessToken;
+      expect((await client(other).get('/account/state', theirs)).status).toBe(200);
+      const answer = await api.get('/account/state', theirs);
+      expect([answer.status, answer.body.code]).toEqual([401, 'TOKEN_INVALID']);
+    } finally {
+      await other.close();
+    }
   });
 
   it('lists sessions, revokes one of one’s own, and cannot touch another user’s', async () => {

@@ -2,6 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { errors, jwtVerify, SignJWT } from 'jose';
 import type { SandboxContext } from '../context';
 import { refuse } from '../errors';
+import { prep } from '../store';
 import type { User } from './users';
 
 const ISSUER = 'velmora-sandbox';
@@ -31,37 +32,63 @@ async function sign(ctx: SandboxContext, claims: Claims, ttlSeconds: number): Pr
   return jwt.sign(ctx.keys.jwt);
 }
 
+/**
+ * Tokens whose signature was already checked, per signing key: a client sends the same access
+ * token with every request, and the signature is the dearest part of reading it. Expiry is judged
+ * on every read; the session behind a token is the caller's to check, as before.
+ */
+const checked = new WeakMap<
+  object,
+  Map<string, { claims: Omit<Claims, 'typ'>; typ: unknown; exp: number }>
+>();
+const CHECKED_LIMIT = 10_000;
+
 /** Reads a token the sandbox signed; undefined for a forged, foreign or expired one (and why). */
 export async function readToken(
   ctx: SandboxContext,
   token: string,
   typ: Claims['typ'],
 ): Promise<{ claims: Claims } | { failure: 'expired' | 'invalid' }> {
-  try {
-    const { payload } = await jwtVerify(token, ctx.keys.jwt, {
-      algorithms: ['HS256'],
-      issuer: ISSUER,
-      currentDate: new Date(ctx.now()),
-    });
-    const { sub, email, sid, jti } = payload;
-    if (
-      payload.typ !== typ ||
-      typeof sub !== 'string' ||
-      typeof email !== 'string' ||
-      typeof sid !== 'string'
-    )
-      return { failure: 'invalid' };
-    return { claims: { sub, email, sid, typ, jti } };
-  } catch (error) {
-    return { failure: error instanceof errors.JWTExpired ? 'expired' : 'invalid' };
+  let known = checked.get(ctx.keys.jwt);
+  if (!known) {
+    known = new Map();
+    checked.set(ctx.keys.jwt, known);
   }
+  let entry = known.get(token);
+  if (!entry) {
+    try {
+      const { payload } = await jwtVerify(token, ctx.keys.jwt, {
+        algorithms: ['HS256'],
+        issuer: ISSUER,
+        currentDate: new Date(ctx.now()),
+      });
+      const { sub, email, sid, jti, exp } = payload;
+      if (
+        typeof sub !== 'string' ||
+        typeof email !== 'string' ||
+        typeof sid !== 'string' ||
+        exp === undefined
+      )
+        return { failure: 'invalid' };
+      entry = { claims: { sub, email, sid, jti }, typ: payload.typ, exp: exp ?? Number.POSITIVE_INFINITY };
+      // The oldest go first; a full map never stops a token being read, only remembered.
+      if (known.size >= CHECKED_LIMIT) known.delete(known.keys().next().value ?? '');
+      known.set(token, entry);
+    } catch (error) {
+      return { failure: error instanceof errors.JWTExpired ? 'expired' : 'invalid' };
+    }
+  } else if (entry.exp <= Math.floor(ctx.now() / 1000)) return { failure: 'expired' };
+  if (entry.typ !== typ) return { failure: 'invalid' };
+  return { claims: { ...entry.claims, typ } };
 }
 
 async function issuePair(ctx: SandboxContext, user: User, sessionId: string): Promise<TokenPair> {
   const jti = randomUUID();
-  ctx.store
-    .prepare('INSERT INTO refresh_tokens (jti, session_id, issued_at) VALUES (?, ?, ?)')
-    .run(jti, sessionId, ctx.now());
+  prep(ctx.store, 'INSERT INTO refresh_tokens (jti, session_id, issued_at) VALUES (?, ?, ?)').run(
+    jti,
+    sessionId,
+    ctx.now(),
+  );
   const base = { sub: user.id, email: user.email, sid: sessionId };
   return {
     accessToken: await sign(ctx, { ...base, typ: 'access' }, ctx.accessTtlSeconds),
@@ -77,11 +104,10 @@ export async function startSession(
 ): Promise<TokenPair> {
   const id = randomBytes(12).toString('hex');
   const now = ctx.now();
-  ctx.store
-    .prepare(
-      'INSERT INTO sessions (id, user_id, created_at, last_used_at, expires_at, user_agent, ip) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(id, user.id, now, now, now + ctx.settings.refreshTtlSeconds * 1000, client.userAgent, client.ip);
+  prep(
+    ctx.store,
+    'INSERT INTO sessions (id, user_id, created_at, last_used_at, expires_at, user_agent, ip) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(id, user.id, now, now, now + ctx.settings.refreshTtlSeconds * 1000, client.userAgent, client.ip);
   return issuePair(ctx, user, id);
 }
 
@@ -97,14 +123,15 @@ interface SessionRow {
 }
 
 export function activeSession(ctx: SandboxContext, id: string): SessionRow | undefined {
-  const row = ctx.store.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE id = ?').get(id);
+  const row = prep<[string], SessionRow>(ctx.store, 'SELECT * FROM sessions WHERE id = ?').get(id);
   return row && row.revoked_at === null && row.expires_at > ctx.now() ? row : undefined;
 }
 
 export function revokeSession(ctx: SandboxContext, id: string, reason: string): void {
-  ctx.store
-    .prepare('UPDATE sessions SET revoked_at = ?, revoke_reason = ? WHERE id = ? AND revoked_at IS NULL')
-    .run(ctx.now(), reason, id);
+  prep(
+    ctx.store,
+    'UPDATE sessions SET revoked_at = ?, revoke_reason = ? WHERE id = ? AND revoked_at IS NULL',
+  ).run(ctx.now(), reason, id);
 }
 
 export function revokeUserSessions(
@@ -113,19 +140,17 @@ export function revokeUserSessions(
   reason: string,
   except?: string,
 ): void {
-  ctx.store
-    .prepare(
-      'UPDATE sessions SET revoked_at = ?, revoke_reason = ? WHERE user_id = ? AND revoked_at IS NULL AND id != ?',
-    )
-    .run(ctx.now(), reason, userId, except ?? '');
+  prep(
+    ctx.store,
+    'UPDATE sessions SET revoked_at = ?, revoke_reason = ? WHERE user_id = ? AND revoked_at IS NULL AND id != ?',
+  ).run(ctx.now(), reason, userId, except ?? '');
 }
 
 export function listSessions(ctx: SandboxContext, userId: string): SessionRow[] {
-  return ctx.store
-    .prepare<[string, number], SessionRow>(
-      'SELECT * FROM sessions WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ? ORDER BY last_used_at DESC',
-    )
-    .all(userId, ctx.now());
+  return prep<[string, number], SessionRow>(
+    ctx.store,
+    'SELECT * FROM sessions WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ? ORDER BY last_used_at DESC',
+  ).all(userId, ctx.now());
 }
 
 /**
@@ -144,21 +169,22 @@ export async function rotate(
   const { claims } = read;
   const jti = claims.jti ?? '';
   const outcome = ctx.store.transaction((): 'ok' | 'reused' | 'revoked' | 'unknown' => {
-    const token = ctx.store
-      .prepare<[string], { session_id: string; used_at: number | null }>(
-        'SELECT session_id, used_at FROM refresh_tokens WHERE jti = ?',
-      )
-      .get(jti);
+    const token = prep<[string], { session_id: string; used_at: number | null }>(
+      ctx.store,
+      'SELECT session_id, used_at FROM refresh_tokens WHERE jti = ?',
+    ).get(jti);
     if (!token || token.session_id !== claims.sid) return 'unknown';
     if (!activeSession(ctx, token.session_id)) return 'revoked';
     if (token.used_at !== null) {
       revokeSession(ctx, token.session_id, 'refresh token reused');
       return 'reused';
     }
-    ctx.store.prepare('UPDATE refresh_tokens SET used_at = ? WHERE jti = ?').run(ctx.now(), jti);
-    ctx.store
-      .prepare('UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE id = ?')
-      .run(ctx.now(), ctx.now() + ctx.settings.refreshTtlSeconds * 1000, claims.sid);
+    prep(ctx.store, 'UPDATE refresh_tokens SET used_at = ? WHERE jti = ?').run(ctx.now(), jti);
+    prep(ctx.store, 'UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE id = ?').run(
+      ctx.now(),
+      ctx.now() + ctx.settings.refreshTtlSeconds * 1000,
+      claims.sid,
+    );
     return 'ok';
   })();
   if (outcome === 'reused')

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import { refuse } from '../errors';
 import { body, EMAIL, NEW_PASSWORD, PASSWORD, SIX_DIGITS, TOKEN } from '../schemas';
+import { prep } from '../store';
 import { countCodeRequest, mailCode, redeemCode } from './codes';
 import { hashPassword } from './passwords';
 import { readToken, revokeSession, revokeUserSessions, rotate } from './sessions';
@@ -34,7 +35,7 @@ export function signInRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       const user =
         existing ?? createUser(ctx.store, { email, passwordHash, emailVerified: false }, ctx.now());
       if (existing)
-        ctx.store.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
+        prep(ctx.store, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
       mailCode(ctx, user.email, 'signup');
       return reply.status(201).send({ user: { id: user.id, email: user.email }, codeSent: true });
     },
@@ -81,7 +82,7 @@ export function signInRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     return gated(ctx, request, email, async () => {
       redeemCode(ctx, email, 'signup', code);
       const user = await checkPassword(userByEmail(ctx.store, email), password);
-      ctx.store.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(user.id);
+      prep(ctx.store, 'UPDATE users SET email_verified = 1 WHERE id = ?').run(user.id);
       return signInAnswer(ctx, { ...user, emailVerified: true }, request);
     });
   });
@@ -120,9 +121,10 @@ export function signInRoutes(app: FastifyInstance, ctx: SandboxContext): void {
         refuse(400, 'CODE_NOT_FOUND', 'There is no active code for this address; ask for a new one.');
       const passwordHash = await hashPassword(newPassword);
       // The code proved the address: it is verified now and old sessions end.
-      ctx.store
-        .prepare('UPDATE users SET password_hash = ?, email_verified = 1 WHERE id = ?')
-        .run(passwordHash, user.id);
+      prep(ctx.store, 'UPDATE users SET password_hash = ?, email_verified = 1 WHERE id = ?').run(
+        passwordHash,
+        user.id,
+      );
       revokeUserSessions(ctx, user.id, 'password reset');
       return { ok: true };
     },

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { clientOf, type SandboxContext } from '../context';
 import { Refusal, refuse } from '../errors';
+import { prep } from '../store';
 import { unseal } from './keys';
 import { hashPassword, verifyPassword } from './passwords';
 import { startSession, type TokenPair } from './sessions';
@@ -76,9 +77,10 @@ export async function signInAnswer(
 ): Promise<SignInAnswer> {
   if (user.totpSecret) {
     const challengeToken = randomBytes(32).toString('base64url');
-    ctx.store
-      .prepare('INSERT INTO two_factor_challenges (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
-      .run(challengeDigest(challengeToken), user.id, ctx.now() + CHALLENGE_LIFE_MS);
+    prep(
+      ctx.store,
+      'INSERT INTO two_factor_challenges (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
+    ).run(challengeDigest(challengeToken), user.id, ctx.now() + CHALLENGE_LIFE_MS);
     return { twoFactorRequired: true, challengeToken };
   }
   return { twoFactorRequired: false, ...(await startSession(ctx, user, clientOf(request))) };
@@ -89,7 +91,7 @@ export function checkTotp(ctx: SandboxContext, user: User, code: string): boolea
   if (!user.totpSecret) return false;
   const step = matchTotp(unseal(ctx.keys.data, user.totpSecret), code, ctx.now(), user.totpLastStep);
   if (step === null) return false;
-  ctx.store.prepare('UPDATE users SET totp_last_step = ? WHERE id = ?').run(step, user.id);
+  prep(ctx.store, 'UPDATE users SET totp_last_step = ? WHERE id = ?').run(step, user.id);
   return true;
 }
 
@@ -108,19 +110,20 @@ export async function completeChallenge(
   request: FastifyRequest,
 ): Promise<TokenPair> {
   const hash = challengeDigest(challengeToken);
-  const row = ctx.store
-    .prepare<[string], ChallengeRow>('SELECT * FROM two_factor_challenges WHERE token_hash = ?')
-    .get(hash);
+  const row = prep<[string], ChallengeRow>(
+    ctx.store,
+    'SELECT * FROM two_factor_challenges WHERE token_hash = ?',
+  ).get(hash);
   if (!row || row.spent || row.expires_at <= ctx.now() || row.attempts >= CHALLENGE_ATTEMPTS) {
     refuse(401, 'CHALLENGE_INVALID', 'The sign-in step has expired; sign in again.');
   }
   const user = userById(ctx.store, row.user_id);
   if (!user || !checkTotp(ctx, user, code)) {
-    ctx.store
-      .prepare('UPDATE two_factor_challenges SET attempts = attempts + 1 WHERE token_hash = ?')
-      .run(hash);
+    prep(ctx.store, 'UPDATE two_factor_challenges SET attempts = attempts + 1 WHERE token_hash = ?').run(
+      hash,
+    );
     refuse(401, 'TOTP_INVALID', 'The authenticator code is not correct.');
   }
-  ctx.store.prepare('UPDATE two_factor_challenges SET spent = 1 WHERE token_hash = ?').run(hash);
+  prep(ctx.store, 'UPDATE two_factor_challenges SET spent = 1 WHERE token_hash = ?').run(hash);
   return startSession(ctx, user, clientOf(request));
 }

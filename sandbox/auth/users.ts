@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { openStarterAccounts } from '../accounts';
-import type { Store } from '../store';
+import { prep, type Store } from '../store';
 
 export interface User {
   id: string;
@@ -67,22 +67,22 @@ export const KYC_STATUSES = [
 export const normalEmail = (email: string): string => email.trim().toLowerCase();
 
 export function userByEmail(store: Store, email: string): User | undefined {
-  const row = store.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(normalEmail(email));
+  const row = prep<[string], UserRow>(store, 'SELECT * FROM users WHERE email = ?').get(normalEmail(email));
   return row && fromRow(row);
 }
 
 export function userById(store: Store, id: string): User | undefined {
-  const row = store.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?').get(id);
+  const row = prep<[string], UserRow>(store, 'SELECT * FROM users WHERE id = ?').get(id);
   return row && fromRow(row);
 }
 
 export function userByGoogleSub(store: Store, sub: string): User | undefined {
-  const row = store.prepare<[string], UserRow>('SELECT * FROM users WHERE google_sub = ?').get(sub);
+  const row = prep<[string], UserRow>(store, 'SELECT * FROM users WHERE google_sub = ?').get(sub);
   return row && fromRow(row);
 }
 
 export function userByReferralCode(store: Store, code: string): User | undefined {
-  const row = store.prepare<[string], UserRow>('SELECT * FROM users WHERE referral_code = ?').get(code);
+  const row = prep<[string], UserRow>(store, 'SELECT * FROM users WHERE referral_code = ?').get(code);
   return row && fromRow(row);
 }
 
@@ -104,21 +104,20 @@ export interface NewUser {
 export function createUser(store: Store, input: NewUser, now: number): User {
   const id = randomBytes(8).toString('hex');
   store.transaction(() => {
-    store
-      .prepare(
-        `INSERT INTO users (id, email, password_hash, email_verified, google_sub, full_name, referral_code, created_at)
+    prep(
+      store,
+      `INSERT INTO users (id, email, password_hash, email_verified, google_sub, full_name, referral_code, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        id,
-        normalEmail(input.email),
-        input.passwordHash,
-        input.emailVerified ? 1 : 0,
-        input.googleSub ?? null,
-        input.fullName ?? '',
-        referralCode(),
-        now,
-      );
+    ).run(
+      id,
+      normalEmail(input.email),
+      input.passwordHash,
+      input.emailVerified ? 1 : 0,
+      input.googleSub ?? null,
+      input.fullName ?? '',
+      referralCode(),
+      now,
+    );
     openStarterAccounts(store, id, now);
   })();
   const user = userById(store, id);

@@ -36,7 +36,8 @@ export function seedDemoActivity(desk: Desk, email: string): void {
   db.transaction(() => {
     // The balance the seed gave the account arrived as a deposit a fortnight ago.
     const funded = now - 14 * DAY;
-    db.prepare(
+    prep(
+      db,
       `INSERT INTO deposits (id, account_id, amount, currency, method, tx_hash, status, created_at, decided_at, due_at)
        VALUES (?, ?, ?, 'USD', 'USDT_TRC20', ?, 'APPROVED', ?, ?, ?)`,
     ).run(
@@ -48,7 +49,7 @@ export function seedDemoActivity(desk: Desk, email: string): void {
       funded,
       funded,
     );
-    db.prepare('INSERT INTO ledger (account_id, kind, amount, ref, at) VALUES (?, ?, ?, ?, ?)').run(
+    prep(db, 'INSERT INTO ledger (account_id, kind, amount, ref, at) VALUES (?, ?, ?, ?, ?)').run(
       account.id,
       'DEPOSIT',
       account.balance,
@@ -67,16 +68,19 @@ export function seedDemoActivity(desk: Desk, email: string): void {
     });
     const euro = priced(desk, 'EURUSD', false);
     const q = marginQuote(euro, account, 'BUY', 0.2);
-    db.prepare(
+    prep(
+      db,
       `INSERT INTO orders (id, account_id, symbol, side, type, volume_h, trigger_price, status, created_at, updated_at)
        VALUES (?, ?, 'EURUSD', 'BUY', 'LIMIT', 20, ?, 'PENDING', ?, ?)`,
     ).run(randomUUID(), account.id, Number((q.price * 0.99).toFixed(5)), now - HOUR, now - HOUR);
     const ticket = `t-${randomUUID()}`;
-    db.prepare(
+    prep(
+      db,
       `INSERT INTO support_tickets (id, user_id, subject, department, status, created_at, updated_at)
        VALUES (?, ?, 'پیام از اپلیکیشن موبایل', 'ACCOUNT', 'ANSWERED', ?, ?)`,
     ).run(ticket, user.id, now - 2 * DAY, now - 2 * DAY + 60_000);
-    const say = db.prepare(
+    const say = prep(
+      db,
       'INSERT INTO support_messages (id, ticket_id, sender, body, created_at) VALUES (?, ?, ?, ?, ?)',
     );
     say.run(randomUUID(), ticket, 'CLIENT', 'احراز هویت چقدر طول می\u200Cکشد؟', now - 2 * DAY);
@@ -99,7 +103,8 @@ function orderFor(
   at: number,
 ): string {
   const id = randomUUID();
-  db.prepare(
+  prep(
+    db,
     `INSERT INTO orders (id, account_id, symbol, side, type, volume_h, status, created_at, updated_at)
      VALUES (?, ?, ?, ?, 'MARKET', ?, 'FILLED', ?, ?)`,
   ).run(id, accountId, symbol, side, volumeH, at, at);
@@ -126,7 +131,8 @@ function pastTrade(
   const commission = commissionFor(contract, volume, open, p.rate);
   const orderId = orderFor(db, accountId, symbol, side, Math.round(volume * 100), openedAt);
   const id = randomUUID();
-  db.prepare(
+  prep(
+    db,
     `INSERT INTO positions (id, ticket, account_id, symbol, side, volume_h, open_price, margin, commission, status,
        opened_at, closed_at, close_price, realized_pnl, close_reason, order_id)
      VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, 'CLOSED', ?, ?, ?, ?, 'CLIENT', ?)`,

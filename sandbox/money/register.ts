@@ -7,9 +7,10 @@ import { DOCUMENT_MIGRATIONS, documentRoutes } from '../documents';
 import { DEMO_EMAIL } from '../seeds';
 import { migrate } from '../store';
 import { answerDue, SUPPORT_MIGRATIONS, supportRoutes } from '../support/tickets';
-import { type Desk, figuresOf, reservedOf } from '../trading/desk';
+import { type Desk, exposureOf, figuresOf } from '../trading/desk';
 import { startEngine } from '../trading/engine';
 import type { AccountFigures } from '../trading/maths';
+import { keepOpenBook } from '../trading/open-book';
 import { orderRoutes } from '../trading/order-routes';
 import { positionRoutes } from '../trading/position-routes';
 import { TRADING_MIGRATIONS } from '../trading/schema';
@@ -50,19 +51,12 @@ export interface Money {
 /** Brings the money tables up to date, starts the engine on the live ticks and the back office. */
 export function startMoney(ctx: SandboxContext, settings: MoneySettings = readMoneySettings()): Money {
   migrate(ctx.store, MONEY_MIGRATIONS);
+  keepOpenBook(ctx.store);
   seedMasters(ctx.store, ctx.now());
   const desk: Desk = { db: ctx.store, quotes: ctx.quotes, now: () => ctx.now() };
   seedDemoActivity(desk, DEMO_EMAIL);
   const stopEngine = startEngine(desk);
-  ctx.exposure = (accountId) => {
-    const f = figuresOf(desk, accountId);
-    return {
-      usedMargin: f.usedMargin,
-      unrealizedPnL: f.unrealizedPnL,
-      openPositions: f.openPositions,
-      held: reservedOf(ctx.store, accountId),
-    };
-  };
+  ctx.exposure = (accountId) => exposureOf(desk, accountId);
   const settle = () => {
     settleFunds(desk);
     chargeSwaps(desk);

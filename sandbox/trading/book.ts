@@ -58,6 +58,8 @@ export interface AccountRow {
   balance: number;
   leverage: number;
   currency: string;
+  /** Moves whenever one of the account's positions does; see open-book.ts. */
+  open_rev: number;
 }
 
 export type LedgerKind =
@@ -74,7 +76,7 @@ export type LedgerKind =
 export function accountRow(db: Store, accountId: string): AccountRow | undefined {
   return prep<[string], AccountRow>(
     db,
-    'SELECT id, user_id, type, balance, leverage, currency FROM accounts WHERE id = ?',
+    'SELECT id, user_id, type, balance, leverage, currency, open_rev FROM accounts WHERE id = ?',
   ).get(accountId);
 }
 

@@ -1,6 +1,8 @@
 // The dealing desk: prices a trade on the live market, opens, closes and splits positions, and
 // works out an account's live figures. Every function here runs inside the caller's transaction.
 import { randomInt, randomUUID } from 'node:crypto';
+import { moneyFigures } from '../account-state';
+import type { Exposure } from '../context';
 import { refuse } from '../errors';
 import { refuseMargin } from '../money/refusals';
 import { prep } from '../money/sql';
@@ -10,7 +12,6 @@ import { type AccountRow, accountRow, book, type PositionRow } from './book';
 import { type Contract, commissionFor, contractOf, roundCents } from './contracts';
 import {
   type AccountFigures,
-  accountFigures,
   closePrice,
   effectiveLeverage,
   fillPrice,
@@ -20,6 +21,7 @@ import {
   rateToUsd,
   type Side,
 } from './maths';
+import { noteClosed, noteOpened, openSums } from './open-book';
 import { chargeSwap } from './swap';
 
 export interface Desk {
@@ -126,19 +128,20 @@ export function reservedOf(db: Store, accountId: string): number {
   return roundCents(heldOf(db, accountId) + (row?.allocated ?? 0));
 }
 
+/** What the account's open positions add up to at the live price, and what its free margin cannot spend. */
+export function exposureOf(
+  desk: Desk,
+  accountId: string,
+  account = accountRow(desk.db, accountId),
+): Exposure {
+  // Financing built up on a position counts against its equity until the close books it.
+  const sums = openSums(desk.db, desk.quotes, accountId, account?.open_rev ?? 0);
+  return { ...sums, held: reservedOf(desk.db, accountId) };
+}
+
 export function figuresOf(desk: Desk, accountId: string): AccountFigures {
   const account = accountRow(desk.db, accountId);
-  // Financing built up on a position counts against its equity until the close books it.
-  const open = prep<
-    [string],
-    Pick<PositionRow, 'side' | 'symbol' | 'open_price' | 'volume_h' | 'margin' | 'swap'>
-  >(
-    desk.db,
-    "SELECT side, symbol, open_price, volume_h, margin, swap FROM positions WHERE account_id = ? AND status = 'OPEN'",
-  )
-    .all(accountId)
-    .map((p) => ({ floatingPnl: floatingOf(desk, p) + p.swap, margin: p.margin }));
-  return accountFigures(account?.balance ?? 0, open, reservedOf(desk.db, accountId));
+  return moneyFigures(account?.balance ?? 0, exposureOf(desk, accountId, account));
 }
 
 /** Refuses a trade whose margin and commission the free margin cannot carry, with the figures the app shows. */
@@ -191,6 +194,7 @@ export function openPosition(desk: Desk, p: Priced, account: AccountRow, req: Op
        VALUES (@id, @ticket, @account_id, @symbol, @side, @volume_h, @open_price, @margin, @commission, @swap,
          @stop_loss, @take_profit, @status, @opened_at, @order_id)`,
   ).run(row);
+  noteOpened(desk.db, row);
   book(desk.db, account.id, 'COMMISSION', -q.commission, row.id, at);
   return row;
 }
@@ -220,11 +224,12 @@ export function closePosition(
   const swap = chargeSwap(desk, position);
   let closed: PositionRow;
   if (volumeH >= position.volume_h) {
-    prep(
+    const { changes } = prep(
       db,
       `UPDATE positions SET status = 'CLOSED', closed_at = ?, close_price = ?, realized_pnl = ?, close_reason = ?
        WHERE id = ? AND status = 'OPEN'`,
     ).run(at, price, pnl, reason, position.id);
+    if (changes === 1) noteClosed(db, position.account_id, position.id);
     // The swap just charged, not the one read before the close: both the row and the balance carry it.
     closed = {
       ...position,

@@ -1,11 +1,13 @@
 // Runs the book on every live tick: fills pending orders whose price has come, closes positions
 // whose stop-loss or take-profit was reached, and stops out accounts whose margin has run out.
+import { moneyFigures } from '../account-state';
 import { Refusal } from '../errors';
 import { prep } from '../money/sql';
 import type { Quote as LiveQuote } from '../quotes/engine';
 import { accountRow, type OrderRow, type PositionRow } from './book';
 import { closePosition, type Desk, figuresOf, floatingOf, openPosition, priced } from './desk';
 import { pendingTriggered, protectionFault, protectionHit, STOP_OUT_LEVEL } from './maths';
+import { openSums } from './open-book';
 
 /** Starts following the market; answers the function that stops it. */
 export function startEngine(desk: Desk): () => void {
@@ -81,6 +83,15 @@ function fill(desk: Desk, order: OrderRow): void {
   }
 }
 
+/** The margin level from the account's kept figures; money held aside does not move it. */
+function belowStopOut(desk: Desk, accountId: string): boolean {
+  const account = accountRow(desk.db, accountId);
+  if (!account) return false;
+  const sums = openSums(desk.db, desk.quotes, accountId, account.open_rev);
+  const level = moneyFigures(account.balance, sums).marginLevel;
+  return level !== null && level < STOP_OUT_LEVEL;
+}
+
 /** Closes the worst-losing position of each account below the stop-out level until it is above it again. */
 export function stopOut(desk: Desk, symbols: readonly string[]): void {
   if (symbols.length === 0) return;
@@ -91,6 +102,8 @@ export function stopOut(desk: Desk, symbols: readonly string[]): void {
     `SELECT DISTINCT account_id FROM positions WHERE status = 'OPEN' AND symbol IN (${marks})`,
   ).all(...symbols);
   for (const { account_id } of accounts) {
+    // Most accounts are nowhere near it: only one below the level opens a transaction.
+    if (!belowStopOut(desk, account_id)) continue;
     db.transaction(() => {
       for (let guard = 0; guard < 500; guard++) {
         const level = figuresOf(desk, account_id).marginLevel;

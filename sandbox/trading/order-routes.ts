@@ -15,6 +15,7 @@ import { protectionFault, type Side, volumeFault } from './maths';
 /** Open positions and pending orders one account may hold at once. */
 export const MAX_OPEN_PER_ACCOUNT = 200;
 const ORDER_LIST_LIMIT = 200;
+const NO_PROTECTION = { stopLoss: null, takeProfit: null };
 
 export function orderView(o: OrderRow) {
   return {
@@ -247,11 +248,17 @@ function placeOrder(desk: Desk, caller: Caller, b: OrderBody) {
     );
   const at = desk.now();
   const id = randomUUID();
-  const insert = (status: OrderRow['status'], trigger: number | null) =>
+  const insert = (
+    status: OrderRow['status'],
+    trigger: number | null,
+    fill: { positionId: string; price: number } | null,
+    protection: { stopLoss: number | null; takeProfit: number | null },
+  ) =>
     prep(
       desk.db,
       `INSERT INTO orders (id, account_id, client_order_id, symbol, side, type, volume_h, trigger_price, status,
-           created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           position_id, fill_price, stop_loss, take_profit, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       id,
       account.id,
@@ -262,6 +269,10 @@ function placeOrder(desk: Desk, caller: Caller, b: OrderBody) {
       Math.round(volume * 100),
       trigger,
       status,
+      fill?.positionId ?? null,
+      fill?.price ?? null,
+      protection.stopLoss,
+      protection.takeProfit,
       at,
       at,
     );
@@ -271,7 +282,6 @@ function placeOrder(desk: Desk, caller: Caller, b: OrderBody) {
   if (b.type === 'MARKET') {
     const fault = protectionFault(b.side, stopLoss, takeProfit, p.quote);
     if (fault) refuse(400, 'INVALID_STOPS', fault);
-    insert('FILLED', null);
     const position = openPosition(desk, p, account, {
       accountId: account.id,
       symbol,
@@ -281,11 +291,8 @@ function placeOrder(desk: Desk, caller: Caller, b: OrderBody) {
       stopLoss,
       takeProfit,
     });
-    prep(desk.db, 'UPDATE orders SET position_id = ?, fill_price = ? WHERE id = ?').run(
-      position.id,
-      position.open_price,
-      id,
-    );
+    // The protection lives on the position; the order records what filled it.
+    insert('FILLED', null, { positionId: position.id, price: position.open_price }, NO_PROTECTION);
     const order = orderOf(desk.db, account.id, id);
     if (!order) refuse(500, 'ORDER_LOST', 'The order could not be stored');
     return {
@@ -310,12 +317,7 @@ function placeOrder(desk: Desk, caller: Caller, b: OrderBody) {
   // Protection of a resting order is judged against the price it will fill at.
   const fault = protectionFault(b.side, stopLoss, takeProfit, { bid: trigger, ask: trigger });
   if (fault) refuse(400, 'INVALID_STOPS', fault.replace(/the (bid|ask) [\d.]+/, `the trigger ${trigger}`));
-  insert('PENDING', trigger);
-  prep(desk.db, 'UPDATE orders SET stop_loss = ?, take_profit = ? WHERE id = ?').run(
-    stopLoss,
-    takeProfit,
-    id,
-  );
+  insert('PENDING', trigger, null, { stopLoss, takeProfit });
   const order = orderOf(desk.db, account.id, id);
   if (!order) refuse(500, 'ORDER_LOST', 'The order could not be stored');
   return { status: 201, body: orderView(order) };

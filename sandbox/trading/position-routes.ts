@@ -6,15 +6,17 @@ import { exactlyOnce } from '../money/exactly-once';
 import { DECIMAL, decimalOf, iso, OPTIONAL_PRICE, optionalPriceOf } from '../money/input';
 import { prep } from '../money/sql';
 import { NO_BODY } from '../schemas';
-import { closedPositions, openOnSymbol, openPositions, type PositionRow, positionOf } from './book';
+import { accountRow, closedPositions, openOnSymbol, type PositionRow, positionOf } from './book';
 import { contractOf } from './contracts';
 import { closePosition, type Desk, floatingOf } from './desk';
 import { protectionFault, volumeFault } from './maths';
-import { chargeSwaps } from './swap';
+import { noteProtection, openRows, valuer } from './open-book';
+import { chargeDue } from './swap';
 
 const CLOSED_LIST_LIMIT = 500;
 
-export function positionView(desk: Desk, p: PositionRow) {
+/** `value` prices an open position; a list passes one that works out each symbol once. */
+export function positionView(desk: Desk, p: PositionRow, value = (o: PositionRow) => floatingOf(desk, o)) {
   const open = p.status === 'OPEN';
   return {
     id: p.id,
@@ -28,7 +30,7 @@ export function positionView(desk: Desk, p: PositionRow) {
     takeProfit: p.take_profit,
     commission: p.commission,
     swap: p.swap,
-    floatingPnl: open ? floatingOf(desk, p) : 0,
+    floatingPnl: open ? value(p) : 0,
     margin: open ? p.margin : 0,
     contractSize: contractOf(p.symbol).contractSize,
     status: p.status,
@@ -39,6 +41,27 @@ export function positionView(desk: Desk, p: PositionRow) {
     closeReason: p.close_reason,
     orderId: p.order_id,
   };
+}
+
+const LIVE = '\u0000floating\u0000';
+const LIVE_JSON = JSON.stringify(LIVE);
+const openParts = new WeakMap<PositionRow, [string, string]>();
+
+/**
+ * An open position's answer as JSON. All of it but the floating profit stays as it is until the
+ * row changes (kept rows are replaced, never edited), so the text around that one figure is made
+ * once per row.
+ */
+function openJson(desk: Desk, p: PositionRow, value: (o: PositionRow) => number): string {
+  let parts = openParts.get(p);
+  if (!parts) {
+    const [head, tail] = JSON.stringify(positionView(desk, p, () => LIVE as unknown as number)).split(
+      LIVE_JSON,
+    );
+    parts = [head, tail];
+    openParts.set(p, parts);
+  }
+  return parts[0] + JSON.stringify(value(p)) + parts[1];
 }
 
 interface ProtectionBody {
@@ -119,11 +142,13 @@ export function positionRoutes(app: FastifyInstance, desk: Desk, identify: Ident
     if (!quote) refuse(409, 'PRICE_UNAVAILABLE', `No price for ${position.symbol}`);
     const fault = protectionFault(position.side, stopLoss, takeProfit, quote);
     if (fault) refuse(400, 'INVALID_STOPS', fault);
-    prep(db, 'UPDATE positions SET stop_loss = ?, take_profit = ? WHERE id = ?').run(
+    const { changes } = prep(db, 'UPDATE positions SET stop_loss = ?, take_profit = ? WHERE id = ?').run(
       stopLoss,
       takeProfit,
       position.id,
     );
+    if (changes === 1)
+      noteProtection(db, position.account_id, position.id, { stop_loss: stopLoss, take_profit: takeProfit });
     return positionView(desk, { ...position, stop_loss: stopLoss, take_profit: takeProfit });
   };
   /** The position as it stands inside the transaction, so two closes cannot both take it. */
@@ -155,13 +180,19 @@ export function positionRoutes(app: FastifyInstance, desk: Desk, identify: Ident
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const caller = await identify(request);
-      chargeSwaps(desk);
+      // The open rows come from the account's kept list, charged first if a rollover has passed.
+      const current = () => openRows(db, caller.accountId, accountRow(db, caller.accountId)?.open_rev ?? 0);
+      let held = current();
+      if (chargeDue(desk, held)) held = current();
       const status = request.query.status ?? 'ALL';
-      const open = status === 'CLOSED' ? [] : openPositions(db, caller.accountId);
       const closed = status === 'OPEN' ? [] : closedPositions(db, caller.accountId, CLOSED_LIST_LIMIT);
-      return { positions: [...open, ...closed].map((p) => positionView(desk, p)) };
+      const value = valuer(desk.quotes);
+      // Newest first, as the list has always been ordered.
+      const items = status === 'CLOSED' ? [] : [...held].reverse().map((p) => openJson(desk, p, value));
+      for (const p of closed) items.push(JSON.stringify(positionView(desk, p)));
+      return reply.type('application/json; charset=utf-8').send(`{"positions":[${items.join(',')}]}`);
     },
   );
 

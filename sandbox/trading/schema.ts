@@ -1,4 +1,5 @@
 import type { Migration } from '../store';
+import { OPEN_BOOK_MIGRATIONS } from './open-book';
 
 export const TRADING_MIGRATIONS: readonly Migration[] = [
   {
@@ -68,4 +69,5 @@ export const TRADING_MIGRATIONS: readonly Migration[] = [
     id: 'money-008-swap',
     sql: 'ALTER TABLE positions ADD COLUMN swap_through INTEGER;',
   },
+  ...OPEN_BOOK_MIGRATIONS,
 ];

@@ -63,14 +63,24 @@ export function chargeSwap(desk: Desk, p: PositionRow): number {
   return swap;
 }
 
-/** The rollover pass over every open position not yet charged for the last night. */
-export function chargeSwaps(desk: Desk): void {
-  const due = prep<[number], PositionRow>(
-    desk.db,
-    "SELECT * FROM positions WHERE status = 'OPEN' AND COALESCE(swap_through, opened_at) < ?",
-  ).all(lastRollover(desk.now()));
-  if (due.length === 0) return;
+/** Charges those of `open` not yet charged for the last night; answers whether there were any. */
+export function chargeDue(desk: Desk, open: readonly PositionRow[]): boolean {
+  const through = lastRollover(desk.now());
+  const due = open.filter((p) => (p.swap_through ?? p.opened_at) < through);
+  if (due.length === 0) return false;
   desk.db.transaction(() => {
     for (const p of due) chargeSwap(desk, p);
   })();
+  return true;
+}
+
+/** The rollover pass over every open position not yet charged for the last night. */
+export function chargeSwaps(desk: Desk): void {
+  chargeDue(
+    desk,
+    prep<[number], PositionRow>(
+      desk.db,
+      "SELECT * FROM positions WHERE status = 'OPEN' AND COALESCE(swap_through, opened_at) < ?",
+    ).all(lastRollover(desk.now())),
+  );
 }

@@ -1,0 +1,8 @@
+// The signed-in app: its screens and what they show. It loads while the user signs in; entering
+// the app waits for it. A new feature folder is imported here.
+import './market';
+import './chart';
+import './accounts';
+import './trading';
+import './wallet';
+import './services';
