@@ -12,6 +12,7 @@ import './shell/broker-link';
 import './market';
 import './chart';
 import './accounts';
+import './copy';
 import { attachDispatch } from './shell/dispatch';
 import { init } from './shell/startup';
 import { attachSignin } from './signin';

@@ -4,4 +4,5 @@ import './events';
 import './market-screen';
 import './home-screen';
 
+export { keyOf } from './catalogue';
 export { tick } from './feed';
