@@ -30,14 +30,52 @@ export function sparkPoints(values: readonly number[], w: number, h: number): Po
 const pathOf = (points: readonly Point[]): string =>
   points.map((p, i) => `${i === 0 ? 'M' : 'L'}${one(p.x)} ${one(p.y)}`).join(' ');
 
+const SVG_NS = 'http://www.w3.org/2000/svg';
+const GRADIENT_HOLDER = 'spark-gradients';
+
+/**
+ * The sparklines of one colour share one gradient, named after the colour. It lives in a holder of
+ * its own on the page: a gradient inside a hidden screen would paint nothing for the screen in view.
+ */
+export function sharedGradient(colour: string): string {
+  const id = `spark-${colour.replace(/[^0-9a-z]/gi, '')}`;
+  if (typeof document === 'undefined' || document.getElementById(id)) return id;
+  let holder: Element | null = document.getElementById(GRADIENT_HOLDER);
+  if (!holder) {
+    holder = document.createElementNS(SVG_NS, 'svg');
+    holder.id = GRADIENT_HOLDER;
+    holder.setAttribute('aria-hidden', 'true');
+    holder.setAttribute('width', '0');
+    holder.setAttribute('height', '0');
+    holder.setAttribute('style', 'position:absolute');
+    holder.append(document.createElementNS(SVG_NS, 'defs'));
+    document.body.append(holder);
+  }
+  const gradient = document.createElementNS(SVG_NS, 'linearGradient');
+  gradient.id = id;
+  for (const [name, value] of Object.entries({ x1: '0', y1: '0', x2: '0', y2: '1' }))
+    gradient.setAttribute(name, value);
+  for (const [offset, opacity] of [
+    ['0', '0.25'],
+    ['1', '0.02'],
+  ] as const) {
+    const stop = document.createElementNS(SVG_NS, 'stop');
+    stop.setAttribute('offset', offset);
+    stop.setAttribute('stop-color', colour);
+    stop.setAttribute('stop-opacity', opacity);
+    gradient.append(stop);
+  }
+  holder.firstElementChild?.append(gradient);
+  return id;
+}
+
 export function sparklineSVG(values: readonly number[], w: number, h: number, colour: string): Html {
   const points = sparkPoints(values, w, h);
   const line = pathOf(points);
   const end = points[points.length - 1] ?? { x: 0, y: 0 };
-  // Named after the colour, so the sparklines of one colour share one gradient.
-  const gradient = `spark-${colour.replace(/[^0-9a-z]/gi, '')}`;
+  const gradient = sharedGradient(colour);
   const area = `${line} L${one(w - SPARK_INSET)} ${h} L${one(SPARK_INSET)} ${h} Z`;
-  return html`<svg class="spark" viewBox="0 0 ${w} ${h}" preserveAspectRatio="none" aria-hidden="true" focusable="false"><defs><linearGradient id="${gradient}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${colour}" stop-opacity="0.25"/><stop offset="1" stop-color="${colour}" stop-opacity="0.02"/></linearGradient></defs><path d="${area}" fill="url(#${gradient})"/><path d="${line}" fill="none" stroke="${colour}" stroke-width="1.5" stroke-linejoin="round" stroke-linecap="round"/><circle cx="${one(end.x)}" cy="${one(end.y)}" r="2.5" fill="${colour}" opacity="0.9"/></svg>`;
+  return html`<svg class="spark" viewBox="0 0 ${w} ${h}" preserveAspectRatio="none" aria-hidden="true" focusable="false"><path d="${area}" fill="url(#${gradient})"/><path d="${line}" fill="none" stroke="${colour}" stroke-width="1.5" stroke-linejoin="round" stroke-linecap="round"/><circle cx="${one(end.x)}" cy="${one(end.y)}" r="2.5" fill="${colour}" opacity="0.9"/></svg>`;
 }
 
 const PLOT = { left: 28, right: 8, top: 10, bottom: 22 } as const;

@@ -1,6 +1,8 @@
 // Copy trading registers its screens, sheets and actions, and provides its loader, when loaded.
+import { Copy, Settings } from 'lucide';
 import { provide } from '../shell/hooks';
 import type { Html } from '../shell/html';
+import { addIcons } from '../shell/icons';
 import { sparklineSVG } from './charts';
 import { loadCopy, traders } from './load';
 import './copy-screen';
@@ -15,4 +17,5 @@ declare module '../shell/hooks' {
   }
 }
 
+addIcons({ copy: Copy, settings: Settings });
 provide({ loadCopy, traders, sparklineSVG });

@@ -34,8 +34,10 @@ export function riskOf(dd: number | null): number {
 }
 
 export function detailFigures(detail: MasterDetail): DetailFigures {
-  const dd = present(detail.maxDrawdownPct) ? round1(num(detail.maxDrawdownPct)) : null;
-  const risk = riskOf(dd);
+  const drawdown = present(detail.maxDrawdownPct) ? num(detail.maxDrawdownPct) : null;
+  // The level follows the broker's figure, not the rounded one shown: 9.99 is still below 10.
+  const risk = riskOf(drawdown);
+  const dd = drawdown === null ? null : round1(drawdown);
   return {
     roi: round1(num(detail.roiPct)),
     win: Math.round(num(detail.winRatePct)),
