@@ -6,6 +6,7 @@ import { state } from '../shell/state';
 import { copyExec, copyStopDo, openCopySheet } from './copy-sheets';
 import { type CopyApi, loadCopy, traders, useCopyApi } from './load';
 import './copy-screen';
+import { renderTrader } from './trader-screen';
 
 const master = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -144,5 +145,46 @@ describe('stopping a copy', () => {
     await Promise.all([copyStopDo(), copyStopDo()]);
     expect(stopSubscription).toHaveBeenCalledTimes(1);
     expect(byId('toast-root')?.textContent).toBe('توقف کپی انجام نشد: Gateway timeout');
+  });
+});
+
+describe('the trader screen and the manage sheet', () => {
+  const text = (selector: string) =>
+    document.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
+
+  it('shows a trader without a return as two zero points, 0 months, +0.0%, 0.0% and 0.0%', async () => {
+    useCopyApi(fakeApi({ fetchMaster: async () => ({ roiPct: 0 }) }));
+    await loadCopy();
+    document.body.insertAdjacentHTML('beforeend', '<div id="tdp-body"></div>');
+    state.curTrader = 'm1';
+    renderTrader();
+    expect(text('#tdp-body .sec-cap')).toBe('0 ماه اخیر');
+    expect(text('#tdp-body .tdp-months')).toBe('بهترین ماه+0.0% میانگین0.0% ضعیف\u200Cترین ماه0.0%');
+    expect(document.querySelectorAll('#tdp-body svg.mchart circle')).toHaveLength(1);
+    expect(text('#tdp-body .tdp-stats')).toContain('تقسیم سود (شما · تریدر)100% · 0%');
+
+    useCopyApi(fakeApi({ fetchMasters: async () => [] }));
+    await loadCopy();
+    renderTrader();
+    expect(text('#tdp-body')).toBe('تریدری یافت نشدفهرست معامله\u200Cگران را دوباره باز کنید.');
+  });
+
+  it('shows a paused copy as paused, with its result and level', async () => {
+    useCopyApi(
+      fakeApi({
+        fetchMySubscriptions: async () => [
+          { id: 's1', masterId: 'm1', allocated: 300, copyRatio: '0.5', status: 'PAUSED', realizedPnl: '-4' },
+        ],
+      }),
+    );
+    await loadCopy();
+    openCopySheet('m1');
+    const row = (label: string) =>
+      [...document.querySelectorAll('#sheet-panel .kv')].find((kv) => kv.textContent?.startsWith(label))
+        ?.textContent;
+    expect(row('وضعیت')).toBe('وضعیتمتوقف موقت');
+    expect(row('سطح ریسک')).toBe('سطح ریسکمحافظه\u200Cکار');
+    expect(row('سود / زیان کپی')).toBe('سود / زیان کپی-$4.00');
+    expect(text('#sheet-panel .sheet-title')).toBe('مدیریت کپی');
   });
 });
