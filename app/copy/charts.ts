@@ -45,9 +45,7 @@ export function sharedGradient(colour: string): string {
     holder = document.createElementNS(SVG_NS, 'svg');
     holder.id = GRADIENT_HOLDER;
     holder.setAttribute('aria-hidden', 'true');
-    holder.setAttribute('width', '0');
-    holder.setAttribute('height', '0');
-    holder.setAttribute('style', 'position:absolute');
+    holder.setAttribute('class', 'spark-gradients');
     holder.append(document.createElementNS(SVG_NS, 'defs'));
     document.body.append(holder);
   }

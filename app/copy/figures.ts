@@ -10,8 +10,10 @@ export const fixed1 = (value: number): string => {
   return text === '-0.0' ? '0.0' : text;
 };
 
-export const signed1 = (value: number): string =>
-  `${value >= 0 || fixed1(value) === '0.0' ? '+' : ''}${fixed1(value)}%`;
+export const signed1 = (value: number): string => {
+  const text = fixed1(value);
+  return `${text.startsWith('-') ? '' : '+'}${text}%`;
+};
 
 /** The total return in its shortest decimal form: "+12%", "+12.3%", "-3.5%". */
 export const roiText = (roi: number): string => `${roi >= 0 ? '+' : ''}${roi}%`;
