@@ -1,5 +1,4 @@
 import { VLAPI } from '../../broker';
-import type { SubscriptionRequest } from '../../broker/ops/copy';
 import { platform } from '../../platform';
 import { historyLists, mergeHistory } from '../accounts';
 import { keyOf } from '../market';
@@ -13,6 +12,8 @@ import {
   type Trader,
   tradersFrom,
 } from './records';
+
+type SubscriptionRequest = Parameters<typeof VLAPI.subscribe>[0];
 
 /** The broker operations copy trading uses; tests put a fake in their place. */
 export interface CopyApi {
