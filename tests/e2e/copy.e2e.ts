@@ -118,7 +118,20 @@ test('a copy starts at the middle level, shows as active, then stops with its re
   await expect(sheet).toContainText('کپی روی حساب دمو انجام می\u200Cشود');
   await expectAccessible(page);
   await sheet.getByLabel('مبلغ تخصیص (دلار)').fill('1500');
+  const sent = page.waitForRequest(
+    (r) => r.method() === 'POST' && r.url().endsWith('/api/v1/copy/subscriptions'),
+  );
   await sheet.getByRole('button', { name: 'فعال\u200Cسازی کپی' }).click();
+  const request = await sent;
+  expect(request.postDataJSON()).toEqual({
+    masterId: 'm-kian',
+    allocated: '1500',
+    mode: 'PROPORTIONAL',
+    copyRatio: '1',
+    maxDrawdownPct: '20',
+  });
+  // On the active account, the demo one.
+  expect(request.headers()['x-account-id']).toMatch(/./);
   await expect(toasts(page)).toContainText('کپی\u200Cتریدینگ روی Kian FX با $1,500 فعال شد.');
 
   const sub = page.locator('#cp-subs .sub-card');
