@@ -140,7 +140,7 @@ export function copyExec(): Promise<void> {
       return;
     }
     closeSheet();
-    toast(`کپی\u200Cتریدینگ روی ${trader.name} با ${fmt(amount, 0)} فعال شد.`, 'gold');
+    toast(html`کپی\u200Cتریدینگ روی <bdi>${trader.name}</bdi> با ${ltr(fmt(amount, 0))} فعال شد.`, 'gold');
     await loadCopy();
     redrawCopyScreens();
   });
@@ -180,7 +180,10 @@ export function copyStopDo(): Promise<void> {
       return;
     }
     closeSheet();
-    toast(`کپی ${sub.name} متوقف شد — نتیجه ${fmtS(settledPnl(answer, sub.pnl || 0))}`, 'gold');
+    toast(
+      html`کپی <bdi>${sub.name}</bdi> متوقف شد — نتیجه ${ltr(fmtS(settledPnl(answer, sub.pnl || 0)))}`,
+      'gold',
+    );
     await Promise.all([loadCopy(), HOOKS.loadHistory?.().catch(() => undefined)]);
     redrawCopyScreens();
   });
