@@ -13,6 +13,7 @@ import './market';
 import './chart';
 import './accounts';
 import './copy';
+import { iosInstallTip } from './services';
 import { attachDispatch } from './shell/dispatch';
 import { init } from './shell/startup';
 import { attachSignin } from './signin';
@@ -23,5 +24,6 @@ await bootBroker();
 attachDispatch();
 // 3–4. The Google sign-in return and the install tip are hooked here by their features.
 attachSignin();
+iosInstallTip();
 // 5.
 init();

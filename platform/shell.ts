@@ -11,6 +11,8 @@ export interface ShellBridge {
   onBackButton(handler: () => void): void;
   onDeepLink(handler: (url: string) => void): void;
   exitApp(): void;
+  /** The app's own window loads another address, leaving the app behind (the client portal). */
+  leaveFor(url: string): void;
   openSystemBrowser(url: string): Promise<void>;
   /** Failures, or nothing open, are ignored. */
   closeSystemBrowser(): Promise<void>;
@@ -33,6 +35,7 @@ export const capacitorShell: ShellBridge = {
       App.exitApp().catch(() => {});
     } catch {}
   },
+  leaveFor: (url) => location.assign(url),
   openSystemBrowser: (url) => Browser.open({ url }),
   async closeSystemBrowser() {
     try {
@@ -52,6 +55,7 @@ export function fakeShell(native = true) {
     onBackButton: (handler) => void back.push(handler),
     onDeepLink: (handler) => void links.push(handler),
     exitApp: () => void calls.push('exit'),
+    leaveFor: (url) => void calls.push(`leave ${url}`),
     openSystemBrowser: async (url) => void calls.push(`open ${url}`),
     closeSystemBrowser: async () => void calls.push('close'),
   };

@@ -4,5 +4,5 @@ import './events';
 import './market-screen';
 import './home-screen';
 
-export { keyOf } from './catalogue';
+export { keyOf, SYMBOLS } from './catalogue';
 export { tick } from './feed';

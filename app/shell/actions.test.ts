@@ -31,18 +31,12 @@ const AWAITING_OWNER = [
   'hist-open',
   'wallet-op',
   'funds-exec',
-  'al-cond',
-  'alert-add',
-  'alert-del',
-  'toast-info',
-  'portal',
   'wallet-copy-addr',
-  'copy-id',
   ...CHART_ACTIONS,
 ];
 
-// Handled here, but written by screens not built yet (the support topics, the profile's sign-out row).
-const AWAITING_MARKUP = ['topic', 'logout'];
+// Handled here, but written by screens not built yet.
+const AWAITING_MARKUP: string[] = [];
 
 const ROOT = join(import.meta.dirname, '..', '..');
 

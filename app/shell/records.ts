@@ -99,3 +99,15 @@ export interface UserRecord {
 }
 
 export type Direction = 'buy' | 'sell';
+
+/** A price alert, kept on the device only. */
+export interface AlertRecord {
+  id: string;
+  /** Display key. */
+  sym: string;
+  cond: 'above' | 'below';
+  price: number;
+  /** Creation time, ms since the epoch. */
+  t: number;
+  done: boolean;
+}

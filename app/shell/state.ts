@@ -1,7 +1,6 @@
-import { platform } from '../../platform';
-import { readJson } from '../../platform/store';
 import type {
   AccountRecord,
+  AlertRecord,
   DepositAddress,
   Direction,
   HistoryItem,
@@ -52,7 +51,8 @@ export interface AppState {
   history: HistoryItem[];
   wallet: WalletEntry[];
   depAddrs: DepositAddress[];
-  alerts: unknown[];
+  /** Newest first; read from the store by the alerts feature as it loads. */
+  alerts: AlertRecord[];
   // Written later by their owners; absent until then.
   chartVol?: number;
   remember?: boolean;
@@ -64,14 +64,6 @@ export interface AppState {
   _codeResolve?: ((value: string) => void) | null;
   _chTextPt?: unknown;
   _candleAt?: number;
-}
-
-export const ALERTS_KEY = 'vlm-m-alerts';
-
-/** Stored alerts as a list; anything else reads as none. */
-export function readStoredAlerts(): unknown[] {
-  const value = readJson<unknown>(platform.persistent, ALERTS_KEY, []);
-  return Array.isArray(value) ? value : [];
 }
 
 export function initialState(): AppState {
@@ -101,7 +93,7 @@ export function initialState(): AppState {
     history: [],
     wallet: [{ c: 'USD', fa: 'دلار آمریکا', a: 0, held: 0 }],
     depAddrs: [],
-    alerts: readStoredAlerts(),
+    alerts: [],
   };
 }
 

@@ -17,6 +17,9 @@ interface TestFixtures {
   pageProblems: string[];
 }
 
+// The sandbox's support agent answers in half a second rather than three, so chat tests wait less.
+process.env.SANDBOX_SUPPORT_REPLY_MS ??= '500';
+
 const POLICY_PROBLEM = /Content Security Policy|Trusted ?Type|Refused to/i;
 
 /** A broker of its own over HTTP, with a fresh in-memory store and the test controls. */
