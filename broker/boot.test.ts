@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { platform, usePlatform } from '../platform';
 import { memoryCredentials } from '../platform/credentials';
 import { indexedDbVault, sealedCredentials } from '../platform/credentials-web';
@@ -32,7 +32,13 @@ describe('bootBroker', () => {
     expect(VLAPI.auth.useAuth().isAuthenticated).toBe(true);
   });
 
-  it('puts the client on the window', () => {
-    expect((globalThis as { VLAPI?: unknown }).VLAPI).toBe(VLAPI);
+  it('puts the client on the window when it starts, not when it is imported', async () => {
+    const window = globalThis as { VLAPI?: unknown };
+    delete window.VLAPI;
+    vi.resetModules();
+    await import('./index');
+    expect(window.VLAPI).toBeUndefined();
+    await bootBroker();
+    expect(window.VLAPI).toBe(VLAPI);
   });
 });

@@ -1,6 +1,7 @@
 import { VLAPI } from '../../broker';
 import { platform } from '../../platform';
 import { registerAction } from '../shell/actions';
+import { trace } from '../shell/errors';
 import { fch, fmt, fmtS, num } from '../shell/format';
 import { HOOKS, provide } from '../shell/hooks';
 import { acc, accountStats, EMPTY_ACC } from '../shell/lookup';
@@ -69,8 +70,9 @@ export async function loadAccounts(): Promise<void> {
   let rows: AccountRow[] = [];
   try {
     rows = readRows(await api.fetchTradingAccounts());
-  } catch {
+  } catch (error) {
     // Counted as an empty list: the fallback account follows.
+    trace('fetchTradingAccounts', error);
   }
   if (rows.length === 0)
     rows = [{ id: state.user.id || api.sessionUserId(), type: 'STANDARD', isPrimary: true }];
@@ -98,8 +100,9 @@ export async function loadAccounts(): Promise<void> {
     rows.map(async (row) => {
       try {
         applyState(next[row.id], await api.fetchAccountStateFor(row.id));
-      } catch {
+      } catch (error) {
         // This account keeps its earlier figures.
+        trace(`fetchAccountStateFor ${row.id}`, error);
       }
     }),
   );
@@ -135,7 +138,7 @@ export async function switchAccount(key: string | undefined): Promise<void> {
   paintHeaderStats();
   const account = acc();
   toast(`${account.name} فعال شد${account.demo ? ' — تمرین با پول مجازی.' : '.'}`, 'ok');
-  await HOOKS.loadTrading?.().catch(() => undefined);
+  await HOOKS.loadTrading?.().catch((error: unknown) => trace('loadTrading', error));
   if (state.cur === 'history') RENDER.history?.();
   else if (state.cur === 'trade') HOOKS.calcTicket?.();
   else if (state.cur === 'home') RENDER.home?.();

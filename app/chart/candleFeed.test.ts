@@ -12,6 +12,7 @@ function setup() {
   const calls: Pending[] = [];
   const applied: Candle[][] = [];
   const answers: number[] = [];
+  const failures: unknown[] = [];
   const deps: CandleFeedDeps = {
     fetch: (url, init) =>
       new Promise((resolve, reject) =>
@@ -21,8 +22,9 @@ function setup() {
     now: () => 42_000,
     apply: (list) => applied.push(list),
     answered: (at) => answers.push(at),
+    failed: (error) => failures.push(error),
   };
-  return { feed: makeCandleFeed(deps), calls, applied, answers };
+  return { feed: makeCandleFeed(deps), calls, applied, answers, failures };
 }
 
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
@@ -53,24 +55,26 @@ describe('candle loading', () => {
   });
 
   it('takes a refusal as an empty list that counts as an answer', async () => {
-    const { feed, calls, applied, answers } = setup();
+    const { feed, calls, applied, answers, failures } = setup();
     const done = feed.load('AAA', 'm15');
     calls[0].answer(json({ message: 'no' }, 503));
     await done;
     expect(applied).toEqual([[]]);
     expect(answers).toEqual([42_000]);
+    expect(String(failures)).toContain('503');
   });
 
   it.each([
     ['a network failure', (p: Pending) => p.answer(new TypeError('offline'))],
     ['an unreadable body', (p: Pending) => p.answer(new Response('<html>', { status: 200 }))],
   ])('empties the list on %s without counting an answer', async (_, fail) => {
-    const { feed, calls, applied, answers } = setup();
+    const { feed, calls, applied, answers, failures } = setup();
     const done = feed.load('AAA', 'm15');
     fail(calls[0]);
     await done;
     expect(applied).toEqual([[]]);
     expect(answers).toEqual([]);
+    expect(failures).toHaveLength(1);
   });
 
   it('lets a superseded failure change nothing', async () => {

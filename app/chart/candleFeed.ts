@@ -10,6 +10,8 @@ export interface CandleFeedDeps {
   apply: (candles: Candle[]) => void;
   /** Told when an answer (even a refusal) arrived, so reloads wait a minute from then. */
   answered: (at: number) => void;
+  /** Told of every load that failed or was refused, so the failure leaves a trace. */
+  failed: (error: unknown) => void;
 }
 
 export function candleUrl(origin: string, raw: string, tfKey: string | undefined): string {
@@ -28,12 +30,14 @@ export function makeCandleFeed(deps: CandleFeedDeps) {
       const req = ++candleReq;
       try {
         const res = await deps.fetch(candleUrl(deps.origin(), raw, tfKey), { cache: 'no-store' });
+        if (!res.ok) deps.failed(new Error(`candles answered ${res.status}`));
         const body: unknown = res.ok ? await res.json() : { bars: [] };
         if (req !== candleReq) return;
         deps.apply(barsToCandles(body));
         deps.answered(deps.now());
-      } catch {
+      } catch (error) {
         // No answer to count: reloads keep coming until one arrives.
+        deps.failed(error);
         if (req === candleReq) deps.apply([]);
       }
     },

@@ -1,5 +1,6 @@
 import { platform } from '../../platform';
 import { ORIGIN } from '../shell/config';
+import { trace } from '../shell/errors';
 import { meta } from '../shell/lookup';
 import { state } from '../shell/state';
 import { makeCandleFeed } from './candleFeed';
@@ -25,6 +26,7 @@ const feed = makeCandleFeed({
   answered: (at) => {
     state._candleAt = at;
   },
+  failed: (error) => trace('candles', error),
 });
 
 /** Loads the candles of a symbol in the current timeframe; never fails. */

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform } from '../../platform';
 import { memoryStore } from '../../platform/store';
-import { ingestQuotes } from '../market/catalogue';
+import { ingestQuotes } from '../market';
 import { EMPTY_ACC } from '../shell/lookup';
 import type { Direction } from '../shell/records';
 import { state } from '../shell/state';

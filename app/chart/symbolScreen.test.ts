@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform } from '../../platform';
 import { memoryStore } from '../../platform/store';
-import { ingestQuotes } from '../market/catalogue';
+import { ingestQuotes } from '../market';
 import { handlerOf } from '../shell/actions';
 import { provide } from '../shell/hooks';
 import { state } from '../shell/state';

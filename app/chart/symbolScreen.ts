@@ -1,7 +1,6 @@
 import { Maximize2, Minimize2, Minus, Palette, PencilRuler, Plus, Undo2, ZoomIn, ZoomOut } from 'lucide';
 import { platform } from '../../platform';
-import { toggleFav } from '../market/catalogue';
-import { paintPrices } from '../market/paint';
+import { paintPrices, toggleFav } from '../market';
 import { registerActions } from '../shell/actions';
 import { fp, fspr } from '../shell/format';
 import { HOOKS, provide } from '../shell/hooks';

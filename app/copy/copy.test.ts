@@ -53,7 +53,7 @@ describe('the copy load', () => {
         ],
       }),
     );
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     await loadCopy();
     expect(traders()).toEqual([]);
     expect(Object.keys(state.subs)).toEqual(['m1']);

@@ -2,6 +2,7 @@ import { VLAPI } from '../../broker';
 import { platform } from '../../platform';
 import { historyLists, mergeHistory } from '../accounts';
 import { keyOf } from '../market';
+import { trace } from '../shell/errors';
 import { state } from '../shell/state';
 import { detailFigures, type MasterDetail, type MasterTrades, tradeFigures } from './profile-figures';
 import {
@@ -55,7 +56,7 @@ async function orNothing(request: () => Promise<unknown>, what: string): Promise
   try {
     return await request();
   } catch (error) {
-    console.warn(`copy: ${what} failed`, error);
+    trace(`copy: ${what}`, error);
     return undefined;
   }
 }

@@ -1,30 +1,23 @@
 import { platform } from '../../platform';
 import { readJson, writeJson } from '../../platform/store';
+import {
+  type BadgeTint,
+  type Category,
+  NO_QUOTE,
+  SYM_LIST,
+  SYMBOLS,
+  type SymbolRecord,
+} from '../shell/symbols';
 import { FA_NAMES } from './names';
 
-export type Category = 'metal' | 'fx' | 'crypto' | 'index' | 'energy' | 'stock';
-export type BadgeTint = 'gold-ic' | 'coral-ic' | '';
-
-/** One live instrument, known by its display key ("XAU/USD", "US30"). */
-export interface SymbolRecord {
-  sym: string;
-  raw: string;
-  fa: string;
-  cat: Category;
-  dec: number;
-  fav: boolean;
-  contract: number;
-  ic: string;
-  cls: BadgeTint;
-  bidp: number;
-  askp: number;
-  p: number;
-  spr: number;
-  ch: number;
-  h: number;
-  l: number;
-  closed: boolean;
-}
+export {
+  type BadgeTint,
+  type Category,
+  NO_QUOTE,
+  SYM_LIST,
+  SYMBOLS,
+  type SymbolRecord,
+} from '../shell/symbols';
 
 export const CCY = new Set([
   'EUR',
@@ -156,11 +149,6 @@ export function classify(symbol: string): Classified {
 
 export const keyOf = (symbol: string): string => classify(symbol).key;
 
-/** The catalogue: one record per display key, in the order the keys first appeared. */
-export const SYMBOLS = new Map<string, SymbolRecord>();
-/** All display keys, by category and then by key; re-sorted only when a key appears. */
-export const SYM_LIST: string[] = [];
-
 export const FAVS_KEY = 'vlm-m-favs';
 export const DEFAULT_FAVS = ['XAU/USD', 'EUR/USD', 'BTC/USD', 'ETH/USD'];
 
@@ -213,9 +201,6 @@ const positive = (value: unknown): number => {
 
 // Intl refuses more than 100 fraction digits; no real instrument has more than a handful.
 const MAX_DIGITS = 20;
-
-/** The live part of a record before its first quote. */
-export const NO_QUOTE = { bidp: 0, askp: 0, p: 0, spr: 0, ch: 0, h: 0, l: 0, closed: false } as const;
 
 function createRecord(raw: string, quote: Quote, c: Classified): SymbolRecord {
   const description = typeof quote.description === 'string' ? quote.description.trim() : '';

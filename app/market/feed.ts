@@ -1,4 +1,5 @@
 import { ORIGIN } from '../shell/config';
+import { trace } from '../shell/errors';
 import { HOOKS } from '../shell/hooks';
 import { livePainters } from '../shell/registry';
 import { state } from '../shell/state';
@@ -8,6 +9,7 @@ import { paintPrices } from './paint';
 export const QUOTES_PATH = '/biquote/all';
 
 let feedBusy = false;
+let failing = false;
 export const isFeedBusy = (): boolean => feedBusy;
 
 function safely(run: () => void): void {
@@ -32,9 +34,13 @@ export async function tick(force?: boolean): Promise<void> {
   feedBusy = true;
   try {
     const response = await fetch(`${ORIGIN}${QUOTES_PATH}`, { cache: 'no-store' });
-    if (response.ok && ingestQuotes(await response.json())) fillSymbolSelects();
-  } catch {
-    // The last prices stay; the next beat tries again.
+    if (!response.ok) throw new Error(`answered ${response.status}`);
+    if (ingestQuotes(await response.json())) fillSymbolSelects();
+    failing = false;
+  } catch (error) {
+    // The last prices stay; the next beat tries again. One trace per outage, not one per beat.
+    if (!failing) trace('quote poll', error);
+    failing = true;
   } finally {
     feedBusy = false;
   }

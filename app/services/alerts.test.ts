@@ -2,10 +2,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { usePlatform } from '../../platform';
 import { memoryStore } from '../../platform/store';
-import { ingestQuotes, SYM_LIST, SYMBOLS } from '../market/catalogue';
-import { fillSymbolSelects } from '../market/feed';
+import { fillSymbolSelects, ingestQuotes } from '../market';
 import { attachDispatch } from '../shell/dispatch';
 import { state } from '../shell/state';
+import { SYM_LIST, SYMBOLS } from '../shell/symbols';
 import { ALERTS_KEY, checkAlerts, loadAlerts, mountAlerts } from './alerts';
 
 let store: ReturnType<typeof memoryStore>;

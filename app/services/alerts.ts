@@ -1,6 +1,5 @@
 import { platform } from '../../platform';
 import { writeJson } from '../../platform/store';
-import { SYMBOLS } from '../market';
 import { registerActions, routeChange, routeInput } from '../shell/actions';
 import { faTime, fp, parseNum, uid } from '../shell/format';
 import { type Html, html, setHtml } from '../shell/html';
@@ -9,6 +8,7 @@ import { byId, emptyState, hide, icon, ltr, show } from '../shell/pieces';
 import type { AlertRecord } from '../shell/records';
 import { RENDER, registerLivePainter } from '../shell/registry';
 import { state } from '../shell/state';
+import { SYMBOLS } from '../shell/symbols';
 import { toast } from '../shell/toast';
 import { type AlertCond, fireReached, parseAlerts } from './alert-rules';
 

@@ -1,5 +1,5 @@
+import type { TicketRequest } from '../../broker';
 import { VLAPI } from '../../broker';
-import type { TicketRequest } from '../../broker/ops/services';
 import { platform } from '../../platform';
 import { errFa } from '../shell/errors';
 import { type Html, html, setHtml } from '../shell/html';

@@ -1,3 +1,4 @@
+import { installedOrigin } from '../../broker';
 import type { Direction } from './records';
 
 declare global {
@@ -11,7 +12,7 @@ declare global {
 const host = typeof window === 'undefined' ? undefined : window;
 
 /** The broker's origin, fixed at start; empty means the app's own origin (relative addresses). */
-export const ORIGIN: string = (host?.VL_ORIGIN ?? '').replace(/\/+$/, '');
+export const ORIGIN: string = installedOrigin();
 
 /** The device asks for reduced motion; read once at start. */
 export const REDUCED: boolean = Boolean(host?.matchMedia?.('(prefers-reduced-motion: reduce)').matches);

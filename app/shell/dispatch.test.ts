@@ -2,6 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { registerAction, routeChange, routeInput } from './actions';
 import { attachDispatch } from './dispatch';
+import { HOOKS, NOT_READY } from './hooks';
 
 const seen: string[] = [];
 
@@ -13,6 +14,7 @@ beforeAll(() => {
   registerAction('dir', async () => {
     throw Object.assign(new Error('Request failed'), { code: '' });
   });
+  registerAction('quick-order', () => HOOKS.quickOrder?.('buy'));
   routeInput('al-price', (field) => void seen.push(`input ${field.value}`));
   routeChange('fd-net', (field) => void seen.push(`change ${field.value}`));
 });
@@ -58,6 +60,15 @@ describe('tap dispatch', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     console.error = original;
     expect(document.querySelector('#toast-root .toast-err')?.textContent).toContain('Request failed');
+  });
+
+  it('answers a tap whose hook nobody provides with a toast, not silence', () => {
+    page('<button id="q" data-action="quick-order">buy</button>');
+    const original = console.error;
+    console.error = () => {};
+    click('#q');
+    console.error = original;
+    expect(document.querySelector('#toast-root .toast-err')?.textContent).toContain(NOT_READY);
   });
 });
 

@@ -1,5 +1,6 @@
 import { CHANGE_ROUTES, type FieldHandler, handlerOf, INPUT_ROUTES } from './actions';
 import { errFa } from './errors';
+import { whileUserWaits } from './hooks';
 import { closeSheet } from './sheet';
 import { toast } from './toast';
 
@@ -31,7 +32,7 @@ function runFrom(event: Event, chart: boolean): void {
   const handler = handlerOf(name);
   if (!handler) return;
   try {
-    settle(handler(element.dataset, element, event));
+    settle(whileUserWaits(() => handler(element.dataset, element, event)));
   } catch (error) {
     report(error);
   }
@@ -43,7 +44,7 @@ function runRoute(routes: Map<string, FieldHandler>, event: Event): void {
   const handler = routes.get(target.id);
   if (!handler) return;
   try {
-    settle(handler(target, event));
+    settle(whileUserWaits(() => handler(target, event)));
   } catch (error) {
     report(error);
   }

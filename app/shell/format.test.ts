@@ -1,19 +1,20 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ingestQuotes, SYM_LIST, SYMBOLS } from '../market/catalogue';
 import { asciiDigits, fch, fmt, fmtS, fp, fspr, initials, num, parseNum, uid } from './format';
+import { NO_META } from './lookup';
+import { SYMBOLS } from './symbols';
 
 function catalogue(quotes: Record<string, { bid: number; ask: number; digits?: number }>): void {
   SYMBOLS.clear();
-  SYM_LIST.length = 0;
-  ingestQuotes(quotes);
+  for (const [key, { bid, ask, digits = 2 }] of Object.entries(quotes))
+    SYMBOLS.set(key, { ...NO_META, sym: key, dec: digits, bidp: bid, askp: ask, spr: ask - bid });
 }
 
 describe('money, change and price formats', () => {
   beforeAll(() =>
     catalogue({
-      XAUUSD: { bid: 5000.4, ask: 5000.6, digits: 2 },
-      EURUSD: { bid: 1.0841, ask: 1.0843, digits: 5 },
-      USDJPY: { bid: 150.1, ask: 150.112, digits: 3 },
+      'XAU/USD': { bid: 5000.4, ask: 5000.6, digits: 2 },
+      'EUR/USD': { bid: 1.0841, ask: 1.0843, digits: 5 },
+      'USD/JPY': { bid: 150.1, ask: 150.112, digits: 3 },
       US30: { bid: 39000, ask: 39000.3, digits: 2 },
     }),
   );

@@ -1,4 +1,4 @@
-import { SYMBOLS } from '../market/catalogue';
+import { SYMBOLS } from './symbols';
 
 const DASH = '—';
 const grouped = new Map<string, Intl.NumberFormat>();

@@ -1,9 +1,11 @@
 import type { Html } from './html';
 import type { HistoryItem, TraderRecord } from './records';
+import { toast } from './toast';
 
 /**
- * What the shell and the market screens call in other features. Each owner sets its entries when
- * its module loads; an entry nobody has set yet is skipped, so the app runs with whatever is built.
+ * What the shell and the market screens call in other features. Each owner provides its entries in
+ * one `provide` call when its module loads; an entry nobody has provided yet reads as undefined, so
+ * the app runs with whatever is built, and the first such call says so.
  */
 export interface Hooks {
   // Broker client.
@@ -17,6 +19,9 @@ export interface Hooks {
   startBackdrop(): void;
   setupSliders(): void;
   persistSession(): void | Promise<void>;
+  // Market.
+  /** One poll of the quote feed; `force` polls even while the page is hidden. */
+  pollQuotes(force?: boolean): Promise<void>;
   // Loaders.
   loadUser(): Promise<void>;
   loadAccounts(): Promise<void>;
@@ -45,9 +50,49 @@ export interface Hooks {
   actRow(item: HistoryItem): Html;
 }
 
-export const HOOKS: Partial<Hooks> = {};
+export const NOT_READY = 'این بخش فعلاً در دسترس نیست.';
+
+const entries: Partial<Hooks> = {};
+const providers = new Map<string, number>();
+const reported = new Set<string>();
+let userWaiting = 0;
+
+// Names any object answers, asked by tools that inspect it (printing, awaiting), never by a caller.
+const NOT_HOOKS = new Set(['then', 'toJSON', ...Object.getOwnPropertyNames(Object.prototype)]);
+
+function missing(name: string): void {
+  if (!reported.has(name)) {
+    reported.add(name);
+    console.error(`hook "${name}" was called before any feature provided it`);
+  }
+  if (userWaiting > 0) toast(NOT_READY, 'err');
+}
+
+/** The late-bound entries; reading one that nobody provided reports it and gives undefined. */
+export const HOOKS: Partial<Hooks> = new Proxy(entries, {
+  get(target, name) {
+    const value: unknown = Reflect.get(target, name);
+    if (value === undefined && typeof name === 'string' && !NOT_HOOKS.has(name)) missing(name);
+    return value;
+  },
+});
 
 /** Sets the entries an owner provides; a later owner of the same entry replaces it. */
 export function provide(parts: Partial<Hooks>): void {
-  Object.assign(HOOKS, parts);
+  for (const [name, value] of Object.entries(parts))
+    if (value !== undefined) providers.set(name, (providers.get(name) ?? 0) + 1);
+  Object.assign(entries, parts);
+}
+
+/** How many `provide` calls have set each entry so far. */
+export const providerCounts = (): ReadonlyMap<string, number> => providers;
+
+/** Runs what the user just asked for; a missing hook met meanwhile is also told to them. */
+export function whileUserWaits<T>(run: () => T): T {
+  userWaiting++;
+  try {
+    return run();
+  } finally {
+    userWaiting--;
+  }
 }

@@ -18,4 +18,5 @@ export { go, goBack, goTab, TAB_OF } from './nav';
 export { RENDER, registerLivePainter } from './registry';
 export { closeSheet, openSheet } from './sheet';
 export { state } from './state';
+export { SYM_LIST, SYMBOLS, type SymbolRecord } from './symbols';
 export { toast } from './toast';

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SYMBOLS } from '../market/catalogue';
-import { errFa } from './errors';
+import { errFa, NO_CONNECTION } from './errors';
 import { provide } from './hooks';
 import { acc, accountStats, EMPTY_ACC, meta, NO_META } from './lookup';
 import { state } from './state';
+import { SYMBOLS } from './symbols';
 
 describe('lookups that never fail', () => {
   it('meta of an unknown key is a fresh stand-in named after it; the catalogue is untouched', () => {
@@ -43,6 +43,16 @@ describe('errFa', () => {
     expect(errFa({ code: '', message: 'Server said no' })).toBe('Server said no');
     expect(errFa({})).toBe('خطای نامشخص');
     expect(seen).toEqual(['MARKET_CLOSED', 'Server said no', '']);
+  });
+
+  it('words a request that got no answer as a lost connection, and only that', () => {
+    provide({ tradeErrorFa: (text) => text });
+    expect(errFa(new TypeError('Failed to fetch'))).toBe(NO_CONNECTION);
+    expect(errFa(new TypeError('NetworkError when attempting to fetch resource.'))).toBe(NO_CONNECTION);
+    expect(errFa(new TypeError("Cannot read properties of undefined (reading 'x')"))).toContain(
+      'Cannot read',
+    );
+    expect(errFa(new Error('Failed to fetch the quote'))).toBe('Failed to fetch the quote');
   });
 
   it('uses the message when the translation itself fails', () => {

@@ -1,6 +1,6 @@
-import { NO_QUOTE, SYMBOLS, type SymbolRecord } from '../market/catalogue';
 import type { AccountRecord, PositionRecord } from './records';
 import { state } from './state';
+import { NO_QUOTE, SYMBOLS, type SymbolRecord } from './symbols';
 
 export const NO_META: SymbolRecord = {
   sym: '',

@@ -84,6 +84,29 @@ describe('enterApp', () => {
     expect(document.getElementById('auth-layer')?.hidden).toBe(true);
   });
 
+  it("leaves every loader's failure in the console, naming it, and shows the user none", async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const refused = new Error('503 from the broker');
+    provide({
+      loadAccounts: () => Promise.reject(refused),
+      loadTrading: () => {
+        throw new TypeError('Failed to fetch');
+      },
+      persistSession: () => Promise.reject(new Error('credential store locked')),
+    });
+    await enterApp();
+    expect(error.mock.calls).toEqual(
+      expect.arrayContaining([
+        ['loadAccounts failed:', refused],
+        ['loadTrading failed:', new TypeError('Failed to fetch')],
+        ['persistSession failed:', new Error('credential store locked')],
+      ]),
+    );
+    expect(document.querySelector('#toast-root .toast-err')).toBeNull();
+    expect(state.cur).toBe('home');
+    error.mockRestore();
+  });
+
   it('runs the trading beat every 3 s and the history beat every 60 s, both idle while hidden', async () => {
     provide({
       loadTrading: async () => void calls.push('trading'),
@@ -217,6 +240,7 @@ describe('init', () => {
     const reload = vi.fn();
     vi.stubGlobal('location', { ...window.location, reload });
     hidden = true;
+    const polls: boolean[] = [];
     provide({
       startBackdrop: () => void calls.push('backdrop'),
       setupSliders: () => void calls.push('sliders'),
@@ -224,17 +248,18 @@ describe('init', () => {
       getAccessToken: () => 'token',
       fetchAccountState: () => Promise.reject(Object.assign(new Error('no'), { status: 401 })),
       clearSession: () => void calls.push('cleared'),
+      pollQuotes: async (force) => void polls.push(force === true),
     });
     init();
     expect(calls).toEqual(['backdrop', 'sliders', 'dot']);
     expect(document.documentElement.dataset.theme).toBe('light');
-    // Forced even though hidden; the 2-second polls skip while hidden.
-    expect(fetch).toHaveBeenCalledTimes(1);
+    // Forced at once (the page may be hidden), then a plain poll every 2 s and on coming back.
+    expect(polls).toEqual([true]);
     await vi.advanceTimersByTimeAsync(4000);
-    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(polls).toEqual([true, false, false]);
     hidden = false;
     document.dispatchEvent(new Event('visibilitychange'));
-    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(polls).toEqual([true, false, false, false]);
     expect(document.getElementById('sb-time')?.textContent).toMatch(/^\d\d:\d\d$/);
     expect(credentials.data.has('vlm-m-session')).toBe(false);
     expect(calls).toContain('cleared');

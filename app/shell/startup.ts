@@ -1,5 +1,6 @@
+import { REMEMBERED_SESSION_KEY } from '../../broker';
 import { platform } from '../../platform';
-import { tick } from '../market/feed';
+import { trace } from './errors';
 import { HOOKS } from './hooks';
 import { renderIcons } from './icons';
 import { go, goBack, goTab } from './nav';
@@ -8,8 +9,6 @@ import { closeSheet, sheetShown } from './sheet';
 import { type ScreenName, state } from './state';
 import { applySavedTheme } from './theme';
 import { toast } from './toast';
-
-export const SESSION_KEY = 'vlm-m-session';
 
 const QUOTE_MS = 2000;
 const CLOCK_MS = 20_000;
@@ -23,15 +22,30 @@ let historyTimer: ReturnType<typeof setInterval> | undefined;
 let persisting: Promise<void> = Promise.resolve();
 
 const hidden = (): boolean => document.hidden;
-const quiet = (run: (() => Promise<unknown>) | undefined): Promise<unknown> =>
-  run ? run().catch(() => undefined) : Promise.resolve();
+
+type QuietCall =
+  'loadUser' | 'loadAccounts' | 'loadTrading' | 'loadHistory' | 'loadDepositAddrs' | 'loadCopy' | 'logout';
+
+/** Runs a loader whose failure the user is not shown; the console keeps it. */
+function quiet(name: QuietCall): Promise<unknown> {
+  const run = HOOKS[name];
+  if (!run) return Promise.resolve();
+  try {
+    return run().catch((error: unknown) => trace(name, error));
+  } catch (error) {
+    trace(name, error);
+    return Promise.resolve();
+  }
+}
 
 /** Keeps the session across launches; a refused save never stops the caller, and sign-out waits for it. */
 function keepSession(): Promise<void> {
   const write = (async () => {
     try {
       await HOOKS.persistSession?.();
-    } catch {}
+    } catch (error) {
+      trace('persistSession', error);
+    }
   })();
   persisting = Promise.all([persisting, write]).then(() => undefined);
   return write;
@@ -65,7 +79,7 @@ export function onHardwareBack(): void {
 async function tradingBeat(): Promise<void> {
   if (hidden()) return;
   await keepSession();
-  await quiet(HOOKS.loadTrading);
+  await quiet('loadTrading');
   if (state.cur === 'home') HOOKS.paintHeaderStats?.();
   else if (state.cur === 'history') {
     HOOKS.renderPositions?.();
@@ -75,8 +89,8 @@ async function tradingBeat(): Promise<void> {
 
 function historyBeat(): void {
   if (hidden()) return;
-  void quiet(HOOKS.loadHistory);
-  void quiet(HOOKS.loadCopy);
+  void quiet('loadHistory');
+  void quiet('loadCopy');
 }
 
 /** Enters the signed-in app; resolves once both cycles are running. */
@@ -92,17 +106,20 @@ export async function enterApp(welcome?: string): Promise<void> {
   const screens = document.getElementById('screens');
   if (screens) screens.hidden = false;
   await keepSession();
-  void quiet(HOOKS.loadUser);
-  await quiet(HOOKS.loadAccounts);
-  await Promise.all([quiet(HOOKS.loadTrading), quiet(HOOKS.loadHistory), quiet(HOOKS.loadDepositAddrs)]);
+  void quiet('loadUser');
+  await quiet('loadAccounts');
+  await Promise.all([quiet('loadTrading'), quiet('loadHistory'), quiet('loadDepositAddrs')]);
   go('home', false);
   HOOKS.paintProfile?.();
   if (welcome) toast(welcome);
-  void quiet(HOOKS.loadCopy).then(() => {
+  void quiet('loadCopy').then(() => {
     if (state.cur === 'home' || state.cur === 'copy') RENDER[state.cur as ScreenName]?.();
   });
   clearInterval(tradingTimer);
-  tradingTimer = setInterval(() => void tradingBeat().catch(() => undefined), TRADING_MS);
+  tradingTimer = setInterval(
+    () => void tradingBeat().catch((error: unknown) => trace('trading beat', error)),
+    TRADING_MS,
+  );
   // A second entry replaces the first cycle rather than running two.
   clearInterval(historyTimer);
   historyTimer = setInterval(historyBeat, HISTORY_MS);
@@ -113,16 +130,20 @@ export async function backToLogin(): Promise<void> {
   clearInterval(tradingTimer);
   clearInterval(historyTimer);
   await persisting;
-  await platform.credentials.remove(SESSION_KEY).catch(() => undefined);
+  await platform.credentials
+    .remove(REMEMBERED_SESSION_KEY)
+    .catch((error: unknown) => trace('forgetting the remembered session', error));
   // Without this a session the broker keeps refusing would be restored and probed on every reload.
   try {
     HOOKS.clearSession?.();
-  } catch {}
+  } catch (error) {
+    trace('clearSession', error);
+  }
   location.reload();
 }
 
 export async function doLogout(): Promise<void> {
-  await quiet(HOOKS.logout);
+  await quiet('logout');
   await backToLogin();
 }
 
@@ -135,11 +156,11 @@ export function init(): void {
   HOOKS.startBackdrop?.();
   HOOKS.setupSliders?.();
   applySavedTheme();
-  void tick(true);
+  void HOOKS.pollQuotes?.(true);
   writeClock();
   setInterval(writeClock, CLOCK_MS);
   HOOKS.updateAlertDot?.();
-  setInterval(() => void tick(), QUOTE_MS);
+  setInterval(() => void HOOKS.pollQuotes?.(), QUOTE_MS);
   renderIcons();
   const probe = HOOKS.fetchAccountState;
   if (HOOKS.getAccessToken?.() && probe) {
@@ -148,10 +169,10 @@ export function init(): void {
         () => enterApp(),
         (error: unknown) => (statusOf(error) === 401 ? backToLogin() : enterApp()),
       )
-      .catch((error: unknown) => console.error(error));
+      .catch((error: unknown) => trace('resuming the session', error));
   }
   document.addEventListener('visibilitychange', () => {
-    if (!document.hidden) void tick();
+    if (!document.hidden) void HOOKS.pollQuotes?.();
   });
   if (platform.shell.isNative()) platform.shell.onBackButton(onHardwareBack);
 }

@@ -8,9 +8,10 @@ import { usePlatform } from '../../platform';
 import { memoryCredentials } from '../../platform/credentials';
 import { memoryStore } from '../../platform/store';
 import { attachDispatch } from '../shell/dispatch';
+import { NO_CONNECTION } from '../shell/errors';
 import { state } from '../shell/state';
 import { captchaState } from './captcha';
-import { doForgot, doLogin, doSignup, persistSession, signInRefused } from './flows';
+import { doForgot, doLogin, doSignup, persistSession, signInRefused, TOTP_WRONG } from './flows';
 import { attachSignin } from './index';
 import { otpBoxes } from './otp';
 import { mountSigninLayer } from './test-page';
@@ -139,6 +140,28 @@ describe('the e-mailed code at sign-in', () => {
     expect($('login-err').textContent).toBe(text);
     expect(isButtonIdle()).toBe(true);
     expect(entered).toEqual([]);
+  });
+
+  it('the authenticator step tells a lost connection from a wrong code', async () => {
+    replies['/auth/email/login/verify'] = () =>
+      answer(200, { twoFactorRequired: true, challengeToken: 'c1' });
+    const twoFactor = [
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+      () => answer(401, { message: 'Invalid code', code: 'TOTP_INVALID' }),
+      () => answer(200, session),
+    ];
+    replies['/auth/login/2fa'] = () => (twoFactor.shift() ?? twoFactor[0])();
+    const flow = start();
+    await typeCode('111111');
+    await typeCode('222222');
+    expect($('vf-err').textContent).toBe(NO_CONNECTION);
+    await typeCode('333333');
+    expect($('vf-err').textContent).toBe(TOTP_WRONG);
+    await typeCode('444444');
+    await flow;
+    expect(entered).toEqual(['خوش آمدید 👋']);
   });
 
   it('a failed code request is written on the sign-in page before any code is asked', async () => {

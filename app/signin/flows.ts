@@ -1,8 +1,6 @@
-import { VLAPI } from '../../broker';
-import { ApiError } from '../../broker/errors';
-import { REMEMBERED_SESSION_KEY, SESSION_KEY } from '../../broker/session';
+import { ApiError, REMEMBERED_SESSION_KEY, SESSION_KEY, VLAPI } from '../../broker';
 import { platform } from '../../platform';
-import { errFa } from '../shell/errors';
+import { errFa, isConnectionFailure, NO_CONNECTION, trace } from '../shell/errors';
 import { type Html, html } from '../shell/html';
 import { enterApp } from '../shell/startup';
 import { state } from '../shell/state';
@@ -50,6 +48,10 @@ export function totpRequest(err: string): CodeRequest {
     err,
   };
 }
+
+/** The authenticator step's error line; without an answer the code was never judged. */
+export const totpRefused = (failure: unknown): string =>
+  isConnectionFailure(failure) ? NO_CONNECTION : TOTP_WRONG;
 
 export function signInRefused(failure: unknown): string {
   const status = failure instanceof ApiError ? failure.status : undefined;
@@ -107,8 +109,8 @@ export async function finishWithCode(
     try {
       await VLAPI.completeTwoFactorLogin(challenge, code);
       return true;
-    } catch {
-      totpErr = TOTP_WRONG;
+    } catch (failure) {
+      totpErr = totpRefused(failure);
     }
   }
 }
@@ -156,13 +158,14 @@ export async function doSignup(): Promise<void> {
   authBtn('btn-signup', true, 'در حال ثبت‌نام…');
   try {
     await VLAPI.register(email, password);
-    await VLAPI.sendRegisterCode(email).catch(() => undefined);
+    await VLAPI.sendRegisterCode(email).catch((error: unknown) => trace('sendRegisterCode', error));
     const result = await finishWithCode('signup', email, password);
     if (typeof result === 'string') return fail(result);
     if (!result) return authBtn('btn-signup', false);
     state.user.name = name;
     state.user.first = name.split(' ')[0];
-    if (referral) await VLAPI.attributeReferral(referral).catch(() => undefined);
+    if (referral)
+      await VLAPI.attributeReferral(referral).catch((error: unknown) => trace('attributeReferral', error));
     await enterApp('حساب شما ساخته شد! به Velmora Capital خوش آمدید 🎉');
   } catch (failure) {
     fail(errFa(failure));
@@ -210,5 +213,7 @@ export async function persistSession(): Promise<void> {
   try {
     const value = platform.perWindow.get(SESSION_KEY);
     if (value && state.remember !== false) await platform.credentials.write(REMEMBERED_SESSION_KEY, value);
-  } catch {}
+  } catch (error) {
+    trace('persistSession', error);
+  }
 }

@@ -4,7 +4,7 @@ import { errFa } from '../shell/errors';
 import { enterApp } from '../shell/startup';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
-import { askAuthCodeFrom, TOTP_WRONG, totpRequest, WELCOME } from './flows';
+import { askAuthCodeFrom, totpRefused, totpRequest, WELCOME } from './flows';
 import {
   answerFragment,
   authorizationUrl,
@@ -76,8 +76,8 @@ async function signInWithToken(idToken: string): Promise<void> {
       try {
         await VLAPI.completeTwoFactorLogin(challenge, code);
         break;
-      } catch {
-        err = TOTP_WRONG;
+      } catch (failure) {
+        err = totpRefused(failure);
       }
     }
   } else {

@@ -1,7 +1,6 @@
 // The instruments the sandbox quotes, at late-2026 levels with typical retail spreads.
 // `vol` is the annualised volatility that drives the walk; `spread` is in price units.
-
-export type Category = 'metal' | 'fx' | 'crypto' | 'index' | 'energy' | 'stock';
+import { type Category, contractOf } from '../trading/contracts';
 
 export interface Instrument {
   symbol: string;
@@ -10,7 +9,7 @@ export interface Instrument {
   digits: number;
   spread: number;
   vol: number;
-  /** Units per lot, as the app derives it from the symbol. */
+  /** Units per lot, as the broker trades it. */
   contract: number;
   description: string;
 }
@@ -106,27 +105,6 @@ const EXTRAS: Row[] = [
   ['XNGUSD', 3.4, 3, 0.008, 0.6, 'گاز طبیعی (XNG)'],
 ];
 
-const CCY = new Set('EUR USD GBP JPY CHF CAD AUD NZD CNH HKD SGD MXN ZAR TRY SEK NOK PLN'.split(' '));
-const COINS = new Set(
-  'BTC ETH XRP BNB SOL ADA DOGE DOT LINK LTC BCH ATOM AVAX TRX XLM ETC FIL UNI NEAR APT'.split(' '),
-);
-const STOCKS = new Set(
-  'AAPL MSFT AMZN GOOGL META TSLA NVDA NFLX AMD INTC BABA DIS KO PEP JPM V MA BA XOM WMT'.split(' '),
-);
-
-/** The category and lot size a client derives from the symbol alone, so both sides agree on contract size. */
-export function classify(symbol: string): { category: Category; contract: number } {
-  const s = symbol.toUpperCase();
-  if (/^(XAU|XAG|XPT|XPD)[A-Z]{3}$/.test(s))
-    return { category: 'metal', contract: s.startsWith('XAG') ? 5000 : 100 };
-  if (s.endsWith('USD') && COINS.has(s.slice(0, -3))) return { category: 'crypto', contract: 1 };
-  if (s.length === 6 && CCY.has(s.slice(0, 3)) && CCY.has(s.slice(3)))
-    return { category: 'fx', contract: 100000 };
-  if (/^(WTI|BRENT|USOIL|UKOIL|NGAS|XNG)/.test(s)) return { category: 'energy', contract: 1000 };
-  if (STOCKS.has(s)) return { category: 'stock', contract: 1 };
-  return { category: 'index', contract: 1 };
-}
-
 export const INSTRUMENTS: readonly Instrument[] = [...METALS, ...FX, ...CRYPTO, ...OTHERS, ...EXTRAS].map(
   ([symbol, price, digits, spread, vol, description]) => ({
     symbol,
@@ -135,6 +113,7 @@ export const INSTRUMENTS: readonly Instrument[] = [...METALS, ...FX, ...CRYPTO, 
     spread,
     vol,
     description,
-    ...classify(symbol),
+    category: contractOf(symbol).category,
+    contract: contractOf(symbol).contractSize,
   }),
 );

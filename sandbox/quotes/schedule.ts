@@ -1,4 +1,4 @@
-import type { Category } from './instruments';
+import type { Category } from '../trading/contracts';
 
 /**
  * Whether a market trades at `ms` by the usual weekly hours: crypto always; stocks in the New York

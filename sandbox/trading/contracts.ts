@@ -1,5 +1,5 @@
 // What the broker trades a symbol by: contract size, quote currency, volume rules, commission and leverage cap.
-// The category rules match the ones the app classifies the feed by, so both sides agree on contract sizes.
+// The category rules match the ones the app classifies the feed by; symbol-facts.test.ts holds both to one table.
 
 export type Category = 'metal' | 'fx' | 'crypto' | 'index' | 'energy' | 'stock';
 

@@ -1,10 +1,18 @@
 // Overnight financing: a position held through the daily rollover pays for the night. The charge
 // builds up on the position (part of its equity) and reaches the balance when it is closed.
 import { prep } from '../money/sql';
+import type { QuoteEngine } from '../quotes/engine';
+import type { Store } from '../store';
 import type { PositionRow } from './book';
 import { type Category, contractOf, roundCents } from './contracts';
-import type { Desk } from './desk';
 import { rateToUsd } from './maths';
+
+/** What a charge reads; the dealing desk, which charges on every close, passes itself. */
+interface Desk {
+  db: Store;
+  quotes: QuoteEngine;
+  now(): number;
+}
 
 const DAY = 86_400_000;
 /** The rollover, at 22:00 UTC, when the day's financing is charged. */
