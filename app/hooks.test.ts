@@ -9,19 +9,13 @@ import { providerCounts } from './shell/hooks';
  * A feature that lands provides its hooks and deletes their names here.
  */
 const PENDING_HOOKS = [
-  'loadTrading',
   'loadHistory',
   'loadDepositAddrs',
-  'renderPositions',
-  'paintSummary',
   'renderWallet',
   'isChartFullscreen',
   'exitChartFullscreen',
   'actRow',
-  'syncPosFilterChips',
-  'calcTicket',
-  'quickOrder',
-  'paintTradeLive',
+  'renderHistoryList',
 ];
 
 const APP = resolve(__dirname);

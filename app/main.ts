@@ -13,6 +13,7 @@ import './market';
 import './chart';
 import './accounts';
 import './copy';
+import './trading';
 import { iosInstallTip } from './services';
 import { attachDispatch } from './shell/dispatch';
 import { init } from './shell/startup';

@@ -4,6 +4,7 @@ import { broker } from './instance';
 export type { Broker, BrokerDeps, Vlapi } from './client';
 export { installedOrigin } from './config';
 export { ApiError, errorMessageOf } from './errors';
+export { newClientOrderId } from './ids';
 export { useBrokerTransport } from './instance';
 export type { LoginResult } from './ops/auth';
 export type { TicketRequest } from './ops/services';

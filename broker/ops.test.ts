@@ -447,6 +447,11 @@ describe('optional parts of requests', () => {
       { headers: { ...HEADERS.auth, 'x-step-up-token': '' } },
     ],
     [
+      'placeOrder repeats the id of an earlier attempt it is given',
+      (v) => v.placeOrder({ symbol: 'S', side: 'BUY', quantity: '1', type: 'MARKET' }, 'ui-1-abcd'),
+      { body: { symbol: 'S', side: 'BUY', quantity: '1', type: 'MARKET', clientOrderId: 'ui-1-abcd' } },
+    ],
+    [
       'placeOrder replaces a clientOrderId of the caller',
       (v) => v.placeOrder({ symbol: 'S', side: 'BUY', quantity: '1', type: 'MARKET', clientOrderId: 'mine' }),
       {

@@ -3,7 +3,7 @@ import { platform } from '../../platform';
 import { registerAction } from '../shell/actions';
 import { trace } from '../shell/errors';
 import { fch, fmt, fmtS, num } from '../shell/format';
-import { HOOKS, provide } from '../shell/hooks';
+import { HOOKS } from '../shell/hooks';
 import { acc, accountStats, EMPTY_ACC } from '../shell/lookup';
 import type { AccountRecord } from '../shell/records';
 import { RENDER, registerLivePainter } from '../shell/registry';
@@ -191,5 +191,4 @@ export function paintHeaderStats(): void {
 }
 
 registerAction('account', ({ account }) => switchAccount(account));
-provide({ loadAccounts, syncAccountUI, paintHeaderStats });
 registerLivePainter('home', paintHeaderStats);

@@ -1,5 +1,21 @@
 // Trading accounts register their action and painters when loaded.
-import './accounts';
+import { provide } from '../shell/hooks';
+import { loadAccounts, paintHeaderStats, syncAccountUI } from './accounts';
+import './position-sheet';
+import { flashPosition, paintSummary, renderPositions, syncPosFilterChips } from './positions-view';
+import './positions.css';
+import { loadTrading } from './trading-load';
+
+provide({
+  loadAccounts,
+  syncAccountUI,
+  paintHeaderStats,
+  loadTrading,
+  renderPositions,
+  paintSummary,
+  syncPosFilterChips,
+  flashPosition,
+});
 
 export {
   applyState,
@@ -10,3 +26,6 @@ export {
   syncAccountUI,
 } from './accounts';
 export { historyLists, mergeHistory } from './history-lists';
+export { openPosSheet } from './position-sheet';
+export { findPos, paintSummary, renderPositions, syncPosFilterChips } from './positions-view';
+export { loadTrading } from './trading-load';

@@ -14,3 +14,4 @@ export {
 } from './chart';
 export { extendChart } from './extensions';
 export { chPaneFrame } from './paint';
+export { CAT_FA } from './symbolScreen';

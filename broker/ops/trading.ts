@@ -52,9 +52,12 @@ export function tradingOps(c: Core) {
         `/contracts/${seg(symbol)}/margin?${new URLSearchParams({ quantity: String(quantity), price: String(price) })}`,
       ),
 
-    /** The order id is made here, once, so the retry after a renewal repeats it. */
-    placeOrder: <T = unknown>(order: OrderRequest) =>
-      c.api<T>('/orders', post({ ...order, clientOrderId: newClientOrderId(c.now()) })),
+    /**
+     * The order id is made here, once, so the retry after a renewal repeats it; a caller repeating a
+     * placement whose answer was lost passes the id it sent the first time.
+     */
+    placeOrder: <T = unknown>(order: OrderRequest, clientOrderId: string = newClientOrderId(c.now())) =>
+      c.api<T>('/orders', post({ ...order, clientOrderId })),
 
     fetchOrders: async <T = unknown>() => listOf<T>(await c.api('/orders'), 'orders'),
 

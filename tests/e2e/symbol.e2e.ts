@@ -1,6 +1,6 @@
 import { expect, expectAccessible, test } from './fixtures';
 import { countInk, openSymbolScreen } from './symbol-screen';
-import { openAsDemo } from './users';
+import { openAsDemo, openSignedIn } from './users';
 
 const MINT: [number, number, number] = [0, 230, 118];
 const CORAL_DARK: [number, number, number] = [255, 82, 82];
@@ -118,12 +118,13 @@ for (const theme of ['dark', 'light'] as const) {
   });
 }
 
-test('the stored mono palette draws the same bars in the light theme', async ({ page, request, sandbox }) => {
+// A fresh user: the demo user's open gold position draws its line across the bars counted here.
+test('the stored mono palette draws the same bars in the light theme', async ({ page }) => {
   await page.addInitScript(() => {
     localStorage.setItem('maruq-theme', 'light');
     localStorage.setItem('vlm-m-chart', JSON.stringify({ palette: 'mono', grid: false }));
   });
-  await openAsDemo(page, request, sandbox);
+  await openSignedIn(page);
   await openSymbolScreen(page, 'XAU/USD');
   await expect.poll(() => countInk(page, [0xe8, 0xee, 0xf5], 12)).toBeGreaterThan(100);
   expect(await countInk(page, [0x6b, 0x7a, 0x90], 12)).toBeGreaterThan(100);
