@@ -7,7 +7,7 @@ const TEST = '\\.test\\.ts$';
 // The chart's pure core: maths over candles, views and scenes. It must run without a page, so it
 // imports only itself (and the store interface the preferences are read through).
 const CHART_MATHS =
-  '^app/chart/(candles|candleFeed|hint|positionLines|prefs|priceRange|queue|scene|time|timeframes|units|view)\\.ts$';
+  '^app/chart/(candles|candleFeed|drawings|gestures|hint|indicators|positionLines|prefs|priceRange|queue|scene|time|timeframes|units|view)\\.ts$';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {

@@ -12,8 +12,6 @@ const PENDING_HOOKS = [
   'loadHistory',
   'loadDepositAddrs',
   'renderWallet',
-  'isChartFullscreen',
-  'exitChartFullscreen',
   'actRow',
   'renderHistoryList',
 ];

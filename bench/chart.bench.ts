@@ -1,7 +1,8 @@
-// Chart redraw after a live tick and after a one-bar pan: 160 candles on a 412×480 chart at
-// device pixel ratio 1.75, in Chromium at 1× and 4× CPU, beside two reference charts drawing
-// the same candles in the same run. Each redraw is timed up to a one-pixel read, which makes
-// the browser rasterise what was drawn.
+// Chart redraw after a live tick, a one-bar pan and a crosshair move: 160 candles with SMA, EMA,
+// Bollinger bands, RSI and MACD on a 412×480 chart at device pixel ratio 1.75, in Chromium at 1×
+// and 4× CPU, beside two reference charts drawing the same series in the same run. Each redraw
+// is timed up to a one-pixel read, which makes the browser rasterise what was drawn. Then our
+// redraw over 3,000 ticks, and the frames any chart asks for while nothing happens.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -12,7 +13,17 @@ import { quantile } from './quantile';
 
 const RUNS = 300;
 const RATES = [1, 4];
-const KINDS = ['tick', 'pan'] as const;
+const KINDS = ['tick', 'pan', 'cross'] as const;
+const KIND_NAME = { tick: 'live tick', pan: 'one-bar pan', cross: 'crosshair move' } as const;
+const SOAK_TICKS = 3000;
+/** Ticks either side of which the soak's medians are read: around tick 100 and the last 100. */
+const SOAK_WINDOW = 100;
+const IDLE_MS = 1000;
+// The issue's targets, printed beside the figures.
+const MAX_P95_4X = 10;
+const MAX_VS_LWC = 0.5;
+const MAX_VS_UPLOT = 1.5;
+const MAX_SOAK_GROWTH = 1.1;
 const PAGE_URL = 'https://chart-bench.invalid/';
 
 async function pageScript(): Promise<string> {
@@ -35,6 +46,19 @@ function stats(times: number[]) {
 }
 
 const ms = (v: number) => v.toFixed(3).padStart(8);
+const verdict = (met: boolean) => (met ? 'target met' : 'TARGET MISSED');
+
+type Stats = { median: number; p95: number };
+
+function targets(rate: number, ours: Stats, lwc: Stats, uplot: Stats): void {
+  const parts = [
+    `vs lightweight-charts ${(ours.median / lwc.median).toFixed(2)}× (≤ ${MAX_VS_LWC}: ${verdict(ours.median <= lwc.median * MAX_VS_LWC)})`,
+    `vs uPlot ${(ours.median / uplot.median).toFixed(2)}× (≤ ${MAX_VS_UPLOT}: ${verdict(ours.median <= uplot.median * MAX_VS_UPLOT)})`,
+  ];
+  if (rate === 4)
+    parts.push(`p95 ${ours.p95.toFixed(2)} ms (< ${MAX_P95_4X}: ${verdict(ours.p95 < MAX_P95_4X)})`);
+  console.log(`  ours: ${parts.join('; ')}`);
+}
 
 export async function run(): Promise<void> {
   const executablePath = findChromium();
@@ -73,7 +97,7 @@ export async function run(): Promise<void> {
     for (const rate of RATES) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       for (const kind of KINDS) {
-        const results: Record<string, { median: number; p95: number }> = {};
+        const results: Record<string, Stats> = {};
         for (const name of names) {
           const times = await page.evaluate(
             ([n, k, r]) =>
@@ -87,7 +111,7 @@ export async function run(): Promise<void> {
           results[name] = stats(times);
         }
         const ours = results.ours;
-        console.log(`\n${rate}× CPU, redraw after a ${kind === 'tick' ? 'live tick' : 'one-bar pan'}`);
+        console.log(`\n${rate}× CPU, redraw after a ${KIND_NAME[kind]}`);
         console.log(`  ${'chart'.padEnd(20)}  median       p95   ratio(median)  ratio(p95)`);
         for (const name of names) {
           const r = results[name];
@@ -96,8 +120,26 @@ export async function run(): Promise<void> {
             `  ${name.padEnd(20)}${ms(r.median)}  ${ms(r.p95)}  ${ratio(r.median, ours.median)}     ${ratio(r.p95, ours.p95)}`,
           );
         }
+        targets(rate, ours, results['lightweight-charts'], results.uPlot);
       }
+      const soak = await page.evaluate(
+        (n) => (window as unknown as { benchSoak(n: number): number[] }).benchSoak(n),
+        SOAK_TICKS,
+      );
+      const early = quantile(soak.slice(SOAK_WINDOW / 2, SOAK_WINDOW * 1.5), 0.5);
+      const late = quantile(soak.slice(-SOAK_WINDOW), 0.5);
+      console.log(
+        `\n${rate}× CPU, ours over ${SOAK_TICKS} ticks (a new bar every 450): median near tick 100 ${ms(early)}, near tick ${SOAK_TICKS} ${ms(late)}` +
+          `  → ${verdict(late <= early * MAX_SOAK_GROWTH)} (target: within 10 %)`,
+      );
     }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.evaluate(() => (window as unknown as { benchBurst(): number }).benchBurst());
+    await page.waitForTimeout(IDLE_MS);
+    const idle = await page.evaluate(() => (window as unknown as { benchFrames(): number }).benchFrames());
+    console.log(
+      `\nanimation frames requested in ${IDLE_MS} ms idle after a burst of queued pans (all three charts on the page): ${idle}  → ${verdict(idle === 0)}`,
+    );
   } finally {
     await browser.close();
   }

@@ -1,5 +1,10 @@
 // The symbol screen and its chart register their screen, actions and painters when loaded.
 import './symbolScreen';
+import './indicatorState';
+import './drawingSheets';
+import { attachChartInput } from './chartInput';
+
+attachChartInput();
 
 export {
   chCross,

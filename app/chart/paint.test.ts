@@ -62,7 +62,7 @@ describe('painting', () => {
     expect(ctx.ops).toContainEqual(['set:textAlign', 'center']);
   });
 
-  it('draws wicks and bodies as rectangles, one colour after the other, unclipped', () => {
+  it('draws wicks and bodies as rectangles, one colour after the other, clipped to the candle area', () => {
     const ctx = paint({ live: 0, grid: false });
     expect(inks(ctx).filter((ink) => ink.endsWith('#0f0') || ink.endsWith('#f00'))).toEqual([
       ...Array(4).fill('fill #0f0'),
@@ -70,7 +70,9 @@ describe('painting', () => {
     ]);
     const rects = ctx.calls('fillRect') as number[][];
     expect(rects.filter((r) => r[2] === 1)).toHaveLength(3); // the wicks, 1 px wide
-    expect(ctx.calls('clip')).toEqual([]);
+    // Even with no other feature's painter: a bar half past the right edge must not cover the scale.
+    expect(ctx.calls('rect')).toEqual([[0, 0, 340, 306]]);
+    expect(ctx.calls('clip')).toHaveLength(1);
     expect(ctx.calls('stroke')).toEqual([]);
   });
 

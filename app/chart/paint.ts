@@ -1,4 +1,5 @@
 import type { Pen } from './pen';
+import type { ChartColors } from './prefs';
 import type { ChartScene, ChGeom, Scene, WaitingScene } from './scene';
 import { GUM } from './scene';
 
@@ -19,13 +20,13 @@ const GRID_W = 0.6;
 /** Painters that other chart features add between the fixed layers. */
 export interface LayerPainters {
   /** Under the candles, inside the main pane's clip (bands). */
-  bands?: (pen: Pen, geom: ChGeom) => void;
+  bands?: (pen: Pen, geom: ChGeom, colors: ChartColors) => void;
   /** Over the candles, inside the clip (indicator lines). */
-  lines?: (pen: Pen, geom: ChGeom) => void;
+  lines?: (pen: Pen, geom: ChGeom, colors: ChartColors) => void;
   /** Over the lines, inside the clip (stored drawings, then the one being placed). */
-  drawings?: (pen: Pen, geom: ChGeom) => void;
+  drawings?: (pen: Pen, geom: ChGeom, colors: ChartColors) => void;
   /** An indicator pane's content; gives the value its title shows. */
-  pane?: (key: string, pen: Pen, geom: ChGeom, top: number) => number | undefined;
+  pane?: (key: string, pen: Pen, geom: ChGeom, top: number, colors: ChartColors) => number | undefined;
 }
 
 export function paintScene(pen: Pen, scene: Scene, layers: LayerPainters = {}): void {
@@ -40,12 +41,11 @@ function paintWaiting(pen: Pen, s: WaitingScene): void {
 
 /** Runs another feature's painter in a saved state, so nothing it sets (a transform, say) leaks out. */
 function foreign(pen: Pen, paint: () => void): void {
-  pen.ctx.save();
+  pen.save();
   try {
     paint();
   } finally {
-    pen.ctx.restore();
-    pen.forget();
+    pen.restore();
   }
 }
 
@@ -72,25 +72,18 @@ function paintChart(pen: Pen, s: ChartScene, layers: LayerPainters): void {
   pen.fill(colors.axis).alpha(0.7).font(SCALE_FONT).align('center');
   for (const t of s.timeLabels) ctx.fillText(t.label, t.x, H - 3);
 
-  // 3. The main pane's layers. The candles come clipped from the scene; a clip, which costs the
-  // rasteriser more than all the bars, is set only for the other features' painters.
-  const clipped = Boolean(layers.bands || layers.lines || layers.drawings);
-  if (clipped) {
-    ctx.save();
-    ctx.beginPath();
-    ctx.rect(0, 0, cW, mainH);
-    ctx.clip();
-  }
-  if (layers.bands) foreign(pen, () => layers.bands?.(pen, geom));
+  // 3. The main pane's layers, clipped to the candle area: a bar half past the right edge would
+  // otherwise cover the price labels.
+  pen.save();
+  ctx.beginPath();
+  ctx.rect(0, 0, cW, mainH);
+  ctx.clip();
+  if (layers.bands) foreign(pen, () => layers.bands?.(pen, geom, colors));
   paintCandles(pen, s, true);
   paintCandles(pen, s, false);
-  if (layers.lines) foreign(pen, () => layers.lines?.(pen, geom));
-  if (layers.drawings) foreign(pen, () => layers.drawings?.(pen, geom));
-  if (clipped) {
-    ctx.restore();
-    pen.forget();
-    pen.baseline('alphabetic').direction('ltr');
-  }
+  if (layers.lines) foreign(pen, () => layers.lines?.(pen, geom, colors));
+  if (layers.drawings) foreign(pen, () => layers.drawings?.(pen, geom, colors));
+  pen.restore();
 
   // 5. Position and order lines, over the clip so their labels are never cut.
   for (const line of s.lines) {
@@ -124,7 +117,7 @@ function paintChart(pen: Pen, s: ChartScene, layers: LayerPainters): void {
   // 7. Indicator panes.
   for (const pane of s.panes) {
     let value: number | undefined;
-    if (layers.pane) foreign(pen, () => (value = layers.pane?.(pane.key, pen, geom, pane.top)));
+    if (layers.pane) foreign(pen, () => (value = layers.pane?.(pane.key, pen, geom, pane.top, colors)));
     chPaneFrame(pen, s, pane.top, pane.key, value);
   }
 

@@ -42,14 +42,26 @@ interface PenState {
 /**
  * Writes context state only when it changes: style strings are parsed on every assignment,
  * and the live poll redraws every two seconds. After anything that changes state behind the
- * pen's back (a resize, restore, another painter) call `forget`.
+ * pen's back (a resize, say) call `forget`; around a clip or another painter use its `save` and `restore`.
  */
 export class Pen {
   private s: Partial<PenState> = {};
+  private saved: Partial<PenState>[] = [];
   constructor(readonly ctx: Ctx2D) {}
 
   forget(): void {
     this.s = {};
+    this.saved = [];
+  }
+
+  /** The context's save and restore, with what the pen knows saved and restored beside them. */
+  save(): void {
+    this.ctx.save();
+    this.saved.push({ ...this.s });
+  }
+  restore(): void {
+    this.ctx.restore();
+    this.s = this.saved.pop() ?? {};
   }
 
   fill(color: string): this {

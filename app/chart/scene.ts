@@ -31,6 +31,9 @@ export interface ChGeom extends PriceMapping {
   cW: number;
   step: Px;
   first: BarIndex;
+  /** The visible bars, inclusive. */
+  from: number;
+  to: number;
   n: number;
   lo: Price;
   hi: Price;
@@ -148,7 +151,22 @@ export function buildScene(input: SceneInput): { scene: Scene; view: Pick<ChView
   );
   const { Y, P } = priceMapping(range, mainH);
   const X = (i: number) => barX(win, i);
-  const geom: ChGeom = { W, H, GUM, mainH, cW, step: win.step, first: win.first, n, ...range, X, Y, P };
+  const geom: ChGeom = {
+    W,
+    H,
+    GUM,
+    mainH,
+    cW,
+    step: win.step,
+    first: win.first,
+    from: win.from,
+    to: win.to,
+    n,
+    ...range,
+    X,
+    Y,
+    P,
+  };
 
   const priceLevels = [];
   for (let g = 0; g <= PRICE_LEVELS; g++) {
@@ -163,7 +181,7 @@ export function buildScene(input: SceneInput): { scene: Scene; view: Pick<ChView
     timeLabels.push({ x, label: chFmtTime(chTimeAt(candles, i, input.barSeconds), input.barSeconds) });
   }
 
-  // Bars are cut to the main pane here, so painting them needs no clip.
+  // Bars are cut to the main pane's height here; the painter's clip also cuts them at its sides.
   const cut = (y: number) => px(Math.min(mainH, Math.max(0, y)));
   const items: CandleItem[] = [];
   for (let i = win.from; i <= win.to; i++) {

@@ -7,8 +7,9 @@ export const CVOL_PRESETS = ['0.01', '0.10', '0.50', '1.00'] as const;
 const tfChip = (key: string, label: string): Html =>
   html`<button type="button" class="chip tf-chip" data-action="tf" data-tf="${key}" aria-pressed="false">${label}</button>`;
 
-const tool = (action: string, label: string, iconName: string, text: string, id = ''): Html =>
-  html`<button type="button" class="ct-btn" ${id ? html`id="${id}"` : ''} data-action="${action}" aria-label="${label}">${icon(iconName)}${text ? html`<span>${text}</span>` : ''}</button>`;
+// The action is passed as markup, written out whole, so a reader (and the action table's test) sees it.
+const tool = (action: Html, label: string, iconName: string, text: string, id = ''): Html =>
+  html`<button type="button" class="ct-btn" ${id ? html`id="${id}"` : ''} ${action} aria-label="${label}">${icon(iconName)}${text ? html`<span>${text}</span>` : ''}</button>`;
 
 /** The symbol screen's body, built once; the renderer and the live painters fill it in place. */
 export const symbolBody = (): Html => html`
@@ -23,13 +24,13 @@ export const symbolBody = (): Html => html`
 <div id="chart-card" class="chart-card">
   <div id="tf-row" class="chips tf-row" role="group" aria-label="تایم\u200Cفریم">${TF_KEYS.map((k) => tfChip(k, TF_LABEL[k]))}</div>
   <div id="chart-tools" class="chart-tools" role="toolbar" aria-label="ابزار چارت">
-    ${tool('ch-tools', 'ابزار رسم', 'pencil-ruler', 'رسم', 'ct-tool')}
-    ${tool('ch-ind', 'اندیکاتورها', 'activity', 'اندیکاتور')}
-    ${tool('ch-colors', 'رنگ\u200Cبندی', 'palette', 'رنگ')}
-    ${tool('ch-undo', 'حذف آخرین رسم', 'undo-2', '', 'ct-undo')}
-    ${tool('ch-zin', 'بزرگ\u200Cنمایی', 'zoom-in', '')}
-    ${tool('ch-zout', 'کوچک\u200Cنمایی', 'zoom-out', '')}
-    ${tool('ch-full', 'تمام\u200Cصفحه', 'maximize-2', '', 'ct-full')}
+    ${tool(html`data-action="ch-tools"`, 'ابزار رسم', 'pencil-ruler', 'رسم', 'ct-tool')}
+    ${tool(html`data-action="ch-ind"`, 'اندیکاتورها', 'activity', 'اندیکاتور')}
+    ${tool(html`data-action="ch-colors"`, 'رنگ\u200Cبندی', 'palette', 'رنگ')}
+    ${tool(html`data-action="ch-undo"`, 'حذف آخرین رسم', 'undo-2', '', 'ct-undo')}
+    ${tool(html`data-action="ch-zin"`, 'بزرگ\u200Cنمایی', 'zoom-in', '')}
+    ${tool(html`data-action="ch-zout"`, 'کوچک\u200Cنمایی', 'zoom-out', '')}
+    ${tool(html`data-action="ch-full"`, 'تمام\u200Cصفحه', 'maximize-2', '', 'ct-full')}
   </div>
   <div id="chart-wrap" class="chart-wrap">
     <canvas id="chart" role="img" aria-label="چارت"></canvas>

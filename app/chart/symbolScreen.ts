@@ -15,6 +15,7 @@ import { candles, clearCandles, foldLivePrice, genCandles } from './candleList';
 import { chQueue, drawChart, resetChartView } from './chart';
 import { CHART_EXT } from './extensions';
 import { symbolBody } from './symbolMarkup';
+import { exitChartFullscreen, isChartFullscreen } from './toolbar';
 import './symbol.css';
 
 declare module '../shell/hooks' {
@@ -181,7 +182,7 @@ function setPicker(id: string, key: string): void {
 
 RENDER.symbol = renderSymbol;
 registerLivePainter('symbol', symbolTick);
-provide({ openSymbol, drawChart });
+provide({ openSymbol, drawChart, isChartFullscreen, exitChartFullscreen });
 
 registerActions({
   tf: ({ tf }) => {

@@ -17,7 +17,6 @@ const AWAITING_OWNER = [
   'wallet-op',
   'funds-exec',
   'wallet-copy-addr',
-  ...CHART_ACTIONS,
 ];
 
 // Handled here, but written by screens not built yet.

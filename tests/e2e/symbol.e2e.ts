@@ -7,6 +7,8 @@ const CORAL_DARK: [number, number, number] = [255, 82, 82];
 const CORAL_LIGHT: [number, number, number] = [232, 73, 85];
 
 test('XAU/USD opens, its candles load and the chart draws them', async ({ page, request, sandbox }) => {
+  // No indicator line over the bars, so their ink is counted whole.
+  await page.addInitScript(() => localStorage.setItem('vlm-m-chart', JSON.stringify({ ind: [] })));
   await openAsDemo(page, request, sandbox);
   const candles = page.waitForResponse((r) => r.url().includes('/biquote/candles?symbol=XAUUSD&tf=15m'));
   await openSymbolScreen(page, 'XAU/USD');
@@ -64,12 +66,13 @@ test('a pinned price reaches the spread strip and lifts the newest candle', asyn
   sandbox,
 }) => {
   await openAsDemo(page, request, sandbox);
-  await openSymbolScreen(page, 'XAU/USD');
+  // A symbol of its own: the spike stays in its newest bar and would squash other tests' charts.
+  await openSymbolScreen(page, 'XPT/USD');
   await expect.poll(() => countInk(page, MINT)).toBeGreaterThan(200);
   const price = Number((await page.locator('#sy-price').textContent())?.replaceAll(',', ''));
   const bid = Math.round(price * 1.2);
   const pin = await request.post(`${sandbox.url}/sandbox/controls`, {
-    data: { price: { symbol: 'XAUUSD', bid, ask: bid + 1 } },
+    data: { price: { symbol: 'XPTUSD', bid, ask: bid + 1 } },
   });
   expect(pin.ok(), await pin.text()).toBe(true);
   const grouped = (v: number) => v.toLocaleString('en-US', { minimumFractionDigits: 2 });
@@ -80,7 +83,7 @@ test('a pinned price reaches the spread strip and lifts the newest candle', asyn
   const topRight = { x0: 0.97, x1: 1, y0: 0, y1: 0.2 };
   await expect.poll(() => countInk(page, MINT, 40, topRight)).toBeGreaterThan(5);
   expect(await countInk(page, MINT, 40, { x0: 0, x1: 0.9, y0: 0, y1: 0.2 })).toBe(0);
-  await request.post(`${sandbox.url}/sandbox/controls`, { data: { price: { symbol: 'XAUUSD' } } });
+  await request.post(`${sandbox.url}/sandbox/controls`, { data: { price: { symbol: 'XPTUSD' } } });
 });
 
 test('a refused candle answer leaves only the waiting text on the chart', async ({
