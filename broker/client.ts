@@ -1,4 +1,5 @@
 import type { Platform } from '../platform';
+import type { WithLock } from '../platform/locks';
 import { apiBaseOf } from './config';
 import { ApiError } from './errors';
 import { accountOps } from './ops/accounts';
@@ -9,13 +10,13 @@ import { serviceOps } from './ops/services';
 import { tradingOps } from './ops/trading';
 import { walletOps } from './ops/wallet';
 import { createRequester } from './request';
-import { createSessionStore, handOverSession } from './session';
+import { createSessionStore, handOverSession, REMEMBERED_SESSION_KEY } from './session';
 import { tradeErrorFa } from './trade-errors';
 import type { Transport } from './transport';
 
 export interface BrokerDeps {
   /** Read at every use, so stores swapped into the platform later are honoured. */
-  platform: Pick<Platform, 'perWindow' | 'persistent' | 'credentials' | 'now'>;
+  platform: Pick<Platform, 'perWindow' | 'persistent' | 'credentials' | 'withLock' | 'now'>;
   /** The broker's origin, fixed for the client's life; empty for the page's own. */
   origin: string;
   /** Read at every request. */
@@ -27,7 +28,12 @@ export function createBroker(deps: BrokerDeps) {
   const session = createSessionStore(deps.platform);
   const apiBase = apiBaseOf(deps.origin);
   const transport = () => deps.transport;
-  const requester = createRequester({ session, apiBase, transport });
+  const shared = {
+    read: () => deps.platform.credentials.read(REMEMBERED_SESSION_KEY),
+    write: (value: string) => deps.platform.credentials.write(REMEMBERED_SESSION_KEY, value),
+  };
+  const withLock: WithLock = (name, task) => deps.platform.withLock(name, task);
+  const requester = createRequester({ session, apiBase, transport, shared, withLock });
   const core: Core = {
     ...requester,
     session,

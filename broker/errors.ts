@@ -4,12 +4,15 @@ export const SESSION_EXPIRED = 'نشست شما منقضی شده است. لطف
 export class ApiError extends Error {
   readonly status: number;
   readonly code: string;
+  /** Seconds the broker asks to wait before trying again, when it says. */
+  readonly retryAfter: number | null;
 
-  constructor(status: number, message: string, code = '') {
+  constructor(status: number, message: string, code = '', retryAfter: number | null = null) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
     this.code = code;
+    this.retryAfter = retryAfter;
   }
 }
 
@@ -39,4 +42,10 @@ export function errorMessageOf(body: unknown, status: number): string {
 export function errorCodeOf(body: unknown): string {
   const code = field(body, 'code');
   return isText(code) ? code : '';
+}
+
+/** The wait an error body asks for, in whole seconds, or null. */
+export function retryAfterOf(body: unknown): number | null {
+  const seconds = field(body, 'retryAfter');
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 0 ? Math.ceil(seconds) : null;
 }

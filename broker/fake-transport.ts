@@ -1,4 +1,5 @@
-import { memoryCredentials } from '../platform/credentials';
+import { type CredentialStore, memoryCredentials } from '../platform/credentials';
+import { memoryLocks, type WithLock } from '../platform/locks';
 import { memoryStore } from '../platform/store';
 import { createBroker } from './client';
 import type { HttpAnswer, HttpRequest, Transport } from './transport';
@@ -31,12 +32,22 @@ export function tokenFor(claims: Record<string, unknown>): string {
   return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(claims)}.signature`;
 }
 
-/** A broker client over memory stores and the given transport, for tests. */
-export function testBroker(transport: Transport, origin = 'https://broker.test') {
+/** What windows of one app share: the remembered session and the locks. */
+export interface SharedDevice {
+  credentials: CredentialStore;
+  withLock: WithLock;
+}
+
+/** A broker client over memory stores and the given transport, for tests; windows pass one `device`. */
+export function testBroker(
+  transport: Transport,
+  origin = 'https://broker.test',
+  device: SharedDevice = { credentials: memoryCredentials(), withLock: memoryLocks() },
+) {
   const platform = {
     perWindow: memoryStore(),
     persistent: memoryStore(),
-    credentials: memoryCredentials(),
+    ...device,
     now: () => 1_767_000_000_000,
   };
   return { ...createBroker({ platform, origin, transport }), platform };

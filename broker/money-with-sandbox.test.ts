@@ -3,6 +3,7 @@
 // fields the screens read, with their types.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memoryCredentials } from '../platform/credentials';
+import { memoryLocks } from '../platform/locks';
 import { memoryStore } from '../platform/store';
 import { newTotpSecret, totp } from '../sandbox/auth/totp';
 import { type Testbed, type TestUser, testbed } from '../sandbox/money/testbed';
@@ -40,6 +41,7 @@ async function signedIn(user: TestUser, secret?: string) {
     perWindow: memoryStore(),
     persistent: memoryStore(),
     credentials: memoryCredentials(),
+    withLock: memoryLocks(),
     now: Date.now,
   };
   const { VLAPI } = createBroker({ platform, origin: ORIGIN, transport });

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { memoryCredentials } from '../platform/credentials';
+import { memoryLocks } from '../platform/locks';
 import { ApiError, SESSION_EXPIRED } from './errors';
 import { answer, recordingTransport, testBroker, tokenFor } from './fake-transport';
-import { SESSION_KEY } from './session';
-import type { HttpAnswer, HttpRequest } from './transport';
+import { REMEMBERED_SESSION_KEY, SESSION_KEY } from './session';
+import type { HttpAnswer, HttpRequest, Transport } from './transport';
 
 const OLD = tokenFor({ sub: 'u1', email: 'u1@x.y', n: 1 });
 const NEW = tokenFor({ sub: 'u1', email: 'u1@x.y', n: 2 });
@@ -172,14 +174,10 @@ describe('renewal after a 401', () => {
     });
   });
 
-  it('a 401 arriving after the renewal settled starts a new one with the new refresh token', async () => {
+  it('a 401 to a request sent before a renewal retries with the new token, renewing no more', async () => {
     const late = deferred<HttpAnswer>();
-    let refreshes = 0;
     const { requests, VLAPI } = signedIn((r) => {
-      if (isRefresh(r)) {
-        refreshes++;
-        return answer(200, { accessToken: refreshes === 1 ? NEW : NEWER, refreshToken: `r${refreshes + 1}` });
-      }
+      if (isRefresh(r)) return answer(200, { accessToken: NEW, refreshToken: 'r2' });
       if (r.url.endsWith('/late') && bearer(r) === `Bearer ${OLD}`) return late.promise;
       return bearer(r) === `Bearer ${OLD}` ? answer(401, {}) : answer(200, { by: bearer(r) });
     });
@@ -187,7 +185,23 @@ describe('renewal after a 401', () => {
     await drain();
     await expect(VLAPI.api('/fast')).resolves.toEqual({ by: `Bearer ${NEW}` });
     late.resolve(answer(401, {}));
-    await expect(slow).resolves.toEqual({ by: `Bearer ${NEWER}` });
+    await expect(slow).resolves.toEqual({ by: `Bearer ${NEW}` });
+    expect(requests.filter(isRefresh)).toHaveLength(1);
+  });
+
+  it('a 401 to the current token after an earlier renewal starts a new one with the new refresh token', async () => {
+    let refreshes = 0;
+    let expired = OLD;
+    const { requests, VLAPI } = signedIn((r) => {
+      if (isRefresh(r)) {
+        refreshes++;
+        return answer(200, { accessToken: refreshes === 1 ? NEW : NEWER, refreshToken: `r${refreshes + 1}` });
+      }
+      return bearer(r) === `Bearer ${expired}` ? answer(401, {}) : answer(200, { by: bearer(r) });
+    });
+    await expect(VLAPI.api('/a')).resolves.toEqual({ by: `Bearer ${NEW}` });
+    expired = NEW;
+    await expect(VLAPI.api('/b')).resolves.toEqual({ by: `Bearer ${NEWER}` });
     expect(requests.filter(isRefresh).map((r) => JSON.parse(r.body ?? ''))).toEqual([
       { refreshToken: 'r1' },
       { refreshToken: 'r2' },
@@ -246,5 +260,79 @@ describe('renewal after a 401', () => {
     );
     await expect(VLAPI.api('/positions')).rejects.toMatchObject({ status: 401 });
     expect(session.getAuthState().refreshToken).toBe('');
+  });
+});
+
+/** A broker that rotates refresh tokens and, like the real one, revokes every token when a spent one returns. */
+function rotatingBroker() {
+  let generation = 0;
+  let live = { access: tokenFor({ sub: 'u1', iat: 0 }), refresh: 'r0' };
+  const spent = new Set<string>();
+  const start = { ...live };
+  const transport: Transport = async (r) => {
+    if (isRefresh(r)) {
+      const { refreshToken } = JSON.parse(r.body ?? '{}') as { refreshToken: string };
+      if (refreshToken !== live.refresh) {
+        if (spent.has(refreshToken)) live = { access: '', refresh: '' };
+        return answer(401, { code: 'REFRESH_REUSED' });
+      }
+      spent.add(refreshToken);
+      generation++;
+      live = { access: tokenFor({ sub: 'u1', iat: generation }), refresh: `r${generation}` };
+      return answer(200, { accessToken: live.access, refreshToken: live.refresh });
+    }
+    return bearer(r) === `Bearer ${live.access}` ? answer(200, { ok: true }) : answer(401, {});
+  };
+  const fake = recordingTransport(transport);
+  const expire = () => {
+    live.access = 'expired';
+  };
+  return { ...fake, start, expire };
+}
+
+describe('windows sharing one remembered session', () => {
+  function twoWindows(remember = true) {
+    const server = rotatingBroker();
+    const device = { credentials: memoryCredentials(), withLock: memoryLocks() };
+    const stored = JSON.stringify({
+      accessToken: server.start.access,
+      refreshToken: 'r0',
+      user: { id: 'u1' },
+    });
+    if (remember) void device.credentials.write(REMEMBERED_SESSION_KEY, stored);
+    const windows = [0, 1].map(() => {
+      const window = testBroker(server.transport, 'https://broker.test', device);
+      window.platform.perWindow.set(SESSION_KEY, stored);
+      window.session.restore();
+      return window;
+    });
+    return { server, device, windows };
+  }
+
+  it('renew once between them: the second window adopts the pair the first one bought', async () => {
+    const { server, device, windows } = twoWindows();
+    server.expire();
+    await expect(Promise.all(windows.map((w) => w.VLAPI.api('/positions')))).resolves.toEqual([
+      { ok: true },
+      { ok: true },
+    ]);
+    expect(server.requests.filter(isRefresh)).toHaveLength(1);
+    const [first, second] = windows.map((w) => w.session.getAuthState());
+    expect(second).toEqual(first);
+    expect(first?.refreshToken).toBe('r1');
+    expect(JSON.parse((await device.credentials.read(REMEMBERED_SESSION_KEY)) ?? '')).toEqual(first);
+
+    // The next expiry, met first by the other window, goes the same way.
+    server.expire();
+    await windows[1]?.VLAPI.api('/positions');
+    await expect(windows[0]?.VLAPI.api('/positions')).resolves.toEqual({ ok: true });
+    expect(server.requests.filter(isRefresh)).toHaveLength(2);
+  });
+
+  it('leaves the shared store alone for a session nobody remembered', async () => {
+    const { server, device, windows } = twoWindows(false);
+    server.expire();
+    await expect(windows[0]?.VLAPI.api('/positions')).resolves.toEqual({ ok: true });
+    expect(await device.credentials.read(REMEMBERED_SESSION_KEY)).toBeNull();
   });
 });

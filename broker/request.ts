@@ -1,5 +1,6 @@
-import { ApiError, errorCodeOf, errorMessageOf, SESSION_EXPIRED } from './errors';
-import type { SessionStore } from './session';
+import type { WithLock } from '../platform/locks';
+import { ApiError, errorCodeOf, errorMessageOf, retryAfterOf, SESSION_EXPIRED } from './errors';
+import { parseSession, renewedElsewhere, type SessionStore } from './session';
 import { type HttpAnswer, isOk, type Transport } from './transport';
 
 export interface RequestOptions {
@@ -21,7 +22,13 @@ export interface RequesterDeps {
   apiBase: string;
   /** Read at every request, so a test or the start-up can swap it. */
   transport(): Transport;
+  /** The remembered session, which every window of the app shares. */
+  shared: { read(): Promise<string | null>; write(value: string): Promise<void> };
+  withLock: WithLock;
 }
+
+// Windows renew one at a time, so none spends a refresh token another has already spent.
+const RENEWAL_LOCK = 'vlm-session-renewal';
 
 const sameName = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
@@ -43,7 +50,7 @@ const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i;
 const climbs = (path: string) => (path.split('?')[0] ?? '').split('/').some((part) => DOT_SEGMENT.test(part));
 
 /** The request pipeline: bearer and account headers, one shared renewal, one retry. */
-export function createRequester({ session, apiBase, transport }: RequesterDeps): Requester {
+export function createRequester({ session, apiBase, transport, shared, withLock }: RequesterDeps): Requester {
   let activeAccountId = '';
   let renewal: Promise<boolean> | null = null;
 
@@ -62,8 +69,14 @@ export function createRequester({ session, apiBase, transport }: RequesterDeps):
   }
 
   async function renew(): Promise<boolean> {
-    const { refreshToken } = session.getAuthState();
+    const held = session.getAuthState();
+    const { refreshToken } = held;
     if (!refreshToken) return false;
+    const remembered = parseSession(await shared.read());
+    if (remembered && renewedElsewhere(remembered, held)) {
+      session.setSession({ accessToken: remembered.accessToken, refreshToken: remembered.refreshToken });
+      return true;
+    }
     const answer = await sendRequest(
       '/auth/refresh',
       { method: 'POST', body: JSON.stringify({ refreshToken }) },
@@ -76,12 +89,14 @@ export function createRequester({ session, apiBase, transport }: RequesterDeps):
     if (typeof tokens.accessToken !== 'string' || !tokens.accessToken) return false;
     if (typeof tokens.refreshToken !== 'string' || !tokens.refreshToken) return false;
     session.setSession({ accessToken: tokens.accessToken, refreshToken: tokens.refreshToken });
+    // Before the lock opens, so the next window adopts this pair instead of spending the old one.
+    if (remembered?.refreshToken === refreshToken) await shared.write(JSON.stringify(session.getAuthState()));
     return true;
   }
 
   function refreshSession(): Promise<boolean> {
     if (renewal) return renewal;
-    const pending = renew().finally(() => {
+    const pending = withLock(RENEWAL_LOCK, renew).finally(() => {
       renewal = null;
     });
     renewal = pending;
@@ -97,14 +112,21 @@ export function createRequester({ session, apiBase, transport }: RequesterDeps):
         throw new ApiError(401, SESSION_EXPIRED);
       }
     }
+    const sentWith = session.getAccessToken();
     let answer = await sendRequest(path, options, authenticated);
-    if (answer.status === 401 && authenticated && session.getAuthState().refreshToken) {
-      if (await refreshSession()) answer = await sendRequest(path, options, authenticated);
-      else session.clearSession();
+    if (answer.status === 401 && authenticated) {
+      const current = session.getAccessToken();
+      // Sent before a renewal that has since landed: the new token answers it, no second renewal.
+      if (current && current !== sentWith) answer = await sendRequest(path, options, authenticated);
+      else if (session.getAuthState().refreshToken) {
+        if (await refreshSession()) answer = await sendRequest(path, options, authenticated);
+        else session.clearSession();
+      }
     }
     const body = parseBody(answer.text);
     if (!isOk(answer.status)) {
-      throw new ApiError(answer.status, errorMessageOf(body, answer.status), errorCodeOf(body));
+      const message = errorMessageOf(body, answer.status);
+      throw new ApiError(answer.status, message, errorCodeOf(body), retryAfterOf(body));
     }
     return body as T;
   }

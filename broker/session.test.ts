@@ -9,6 +9,7 @@ import {
   handOverSession,
   LEGACY_SESSION_KEY,
   REMEMBERED_SESSION_KEY,
+  renewedElsewhere,
   restoreSession,
   SESSION_KEY,
 } from './session';
@@ -185,5 +186,29 @@ describe('handOverSession', () => {
     const credentials = { ...memoryCredentials(), read: () => Promise.reject(new Error('locked')) };
     await expect(handOverSession({ perWindow, credentials })).resolves.toBeUndefined();
     expect(perWindow.data.size).toBe(0);
+  });
+});
+
+describe('renewedElsewhere', () => {
+  const session = (
+    claims: Record<string, unknown>,
+    refreshToken: string,
+    user: { id: string } | null = null,
+  ) => ({
+    accessToken: tokenFor(claims),
+    refreshToken,
+    user,
+  });
+  const held = session({ sub: 'u1', iat: 10 }, 'r1', { id: 'u1' });
+  it.each([
+    ['a later pair of the same user', session({ sub: 'u1', iat: 20 }, 'r2'), true],
+    ['a pair issued in the same second', session({ sub: 'u1', iat: 10 }, 'r2'), true],
+    ['tokens without an issue time', session({ sub: 'u1' }, 'r2'), true],
+    ['the very pair held', session({ sub: 'u1', iat: 10 }, 'r1'), false],
+    ['an older pair', session({ sub: 'u1', iat: 5 }, 'r0'), false],
+    ['another user', session({ sub: 'u2', iat: 20 }, 'r2', { id: 'u2' }), false],
+    ['a record without tokens', { accessToken: '', refreshToken: '', user: null }, false],
+  ])('%s: %s', (_name, shared, adopt) => {
+    expect(renewedElsewhere(shared, held)).toBe(adopt);
   });
 });

@@ -100,6 +100,47 @@ export async function handOverSession(stores: {
   } catch {}
 }
 
+/** The moment a token was issued (its `iat`, in seconds), when its payload says. */
+function issuedAt(token: string): number | null {
+  try {
+    const payload = token.split('.')[1] ?? '';
+    const base64 = payload.replaceAll('-', '+').replaceAll('_', '/');
+    const claims: unknown = JSON.parse(atob(base64.padEnd(Math.ceil(base64.length / 4) * 4, '=')));
+    const iat = (claims as { iat?: unknown } | null)?.iat;
+    return typeof iat === 'number' ? iat : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The remembered session as a record, or null when there is none or it is unreadable. */
+export function parseSession(value: string | null): Session | null {
+  if (value === null) return null;
+  try {
+    const record: unknown = JSON.parse(value);
+    if (record === null || typeof record !== 'object') return null;
+    const { accessToken, refreshToken, user } = record as Record<string, unknown>;
+    return frozen(text(accessToken), text(refreshToken), userOf(user));
+  } catch {
+    return null;
+  }
+}
+
+const userIdOf = (session: Session): string | undefined =>
+  session.user?.id ?? decodeUser(session.accessToken)?.id;
+
+/**
+ * Whether `shared` is the same user's session renewed after `held` (by another window): then its
+ * tokens are the live ones and `held`'s refresh token is already spent.
+ */
+export function renewedElsewhere(shared: Session, held: Session): boolean {
+  if (!shared.accessToken || !shared.refreshToken || shared.refreshToken === held.refreshToken) return false;
+  const user = userIdOf(held);
+  if (user === undefined || userIdOf(shared) !== user) return false;
+  const [then, now] = [issuedAt(held.accessToken), issuedAt(shared.accessToken)];
+  return then === null || now === null || now >= then;
+}
+
 export interface SessionStore {
   getAuthState(): Session;
   getAccessToken(): string;

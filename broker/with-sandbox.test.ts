@@ -1,6 +1,7 @@
 // The client against a real sandbox broker over HTTP: sign-in by e-mailed code, renewal, sign-out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memoryCredentials } from '../platform/credentials';
+import { memoryLocks } from '../platform/locks';
 import { memoryStore } from '../platform/store';
 import { totp } from '../sandbox/auth/totp';
 import { type Sandbox, startSandbox } from '../sandbox/server';
@@ -28,7 +29,13 @@ function client() {
     return fetchTransport(request);
   };
   const perWindow = memoryStore();
-  const platform = { perWindow, persistent: memoryStore(), credentials: memoryCredentials(), now: Date.now };
+  const platform = {
+    perWindow,
+    persistent: memoryStore(),
+    credentials: memoryCredentials(),
+    withLock: memoryLocks(),
+    now: Date.now,
+  };
   const broker = createBroker({ platform, origin: sandbox.url, transport });
   const paths = () => requests.map((r) => `${r.method} ${r.url.replace(`${sandbox.url}/api/v1`, '')}`);
   return { ...broker, requests, paths, perWindow };

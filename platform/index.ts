@@ -1,5 +1,6 @@
 import { type Clipboard, webClipboard } from './clipboard';
 import { type CredentialStore, memoryCredentials } from './credentials';
+import { type WithLock, webLocks } from './locks';
 import { capacitorShell, type ShellBridge } from './shell';
 import { type KeyValueStore, webStore } from './store';
 
@@ -11,6 +12,8 @@ export interface Platform {
   perWindow: KeyValueStore;
   /** The remembered session. */
   credentials: CredentialStore;
+  /** Takes turns with the app's other windows. */
+  withLock: WithLock;
   shell: ShellBridge;
   clipboard: Clipboard;
   now(): number;
@@ -21,6 +24,7 @@ export const platform: Platform = {
   perWindow: webStore(() => sessionStorage),
   // Replaced by the protected web store when the broker client installs it.
   credentials: memoryCredentials(),
+  withLock: webLocks,
   shell: capacitorShell,
   clipboard: webClipboard,
   now: () => Date.now(),

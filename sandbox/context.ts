@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Keys } from './auth/keys';
 import type { RateLimits } from './auth/limits';
+import type { GuessThrottle } from './auth/throttle';
 import type { QuoteEngine } from './quotes/engine';
 import type { Settings } from './settings';
 import type { Store } from './store';
@@ -25,6 +26,8 @@ export interface SandboxContext {
   quotes: QuoteEngine;
   keys: Keys;
   limits: RateLimits;
+  /** Wrong passwords and codes per address and client. */
+  guesses: GuessThrottle;
   /** Access-token lifetime now in force; the test controls may shorten it. */
   accessTtlSeconds: number;
   /** Sums an account's open positions; zeros until a trading module replaces it. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Sandbox } from './server';
-import { client, testSandbox } from './test-helpers';
+import { type Sandbox, startSandbox } from './server';
+import { client, testSandbox, testSettings } from './test-helpers';
 
 let sandbox: Sandbox;
 let api: ReturnType<typeof client>;
@@ -30,6 +30,39 @@ describe('test controls', () => {
 
     await api.post('/sandbox/controls', { fault: { path: '/sandbox/controls', status: 500, times: 1 } });
     expect((await api.post('/sandbox/controls', { reset: true })).status).toBe(200);
+  });
+
+  it('sends a fault as any type with a wait, or cuts the connection', async () => {
+    await api.post('/sandbox/controls', {
+      fault: {
+        path: '/health',
+        status: 503,
+        body: '<h1>down</h1>',
+        contentType: 'text/html',
+        retryAfter: 7,
+        times: 1,
+      },
+    });
+    const page = await sandbox.app.inject('/health');
+    expect([page.statusCode, page.headers['content-type'], page.headers['retry-after'], page.body]).toEqual([
+      503,
+      'text/html',
+      '7',
+      '<h1>down</h1>',
+    ]);
+
+    const live = await startSandbox(testSettings({ port: 0 }));
+    try {
+      await fetch(`${live.url}/sandbox/controls`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ fault: { path: '/health', drop: true, times: 1 } }),
+      });
+      await expect(fetch(`${live.url}/health`)).rejects.toThrow(TypeError);
+      expect((await fetch(`${live.url}/health`)).status).toBe(200);
+    } finally {
+      await live.close();
+    }
   });
 
   it('delays a request and then lets it through', async () => {

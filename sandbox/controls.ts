@@ -11,6 +11,12 @@ interface Fault {
   times: number;
   delayMs?: number;
   body?: string;
+  /** The type the body is sent as (JSON unless said). */
+  contentType?: string;
+  /** Seconds, sent as Retry-After. */
+  retryAfter?: number;
+  /** Cuts the connection without an answer. */
+  drop?: boolean;
 }
 
 interface ControlsBody {
@@ -41,6 +47,13 @@ const SCHEMA = {
         times: { type: 'integer', minimum: 1, maximum: 1000 },
         delayMs: { type: 'integer', minimum: 0, maximum: MAX_DELAY_MS },
         body: { type: 'string', maxLength: 100_000 },
+        contentType: {
+          type: 'string',
+          pattern: '^[a-z]+/[-+.a-z0-9]+(; ?charset=[-a-z0-9]+)?$',
+          maxLength: 100,
+        },
+        retryAfter: { type: 'integer', minimum: 0, maximum: 86400 },
+        drop: { type: 'boolean' },
       },
     },
     kyc: {
@@ -86,9 +99,19 @@ export function controlRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     fault.times -= 1;
     if (fault.times === 0) faults.splice(faults.indexOf(fault), 1);
     if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    if (fault.drop) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
     if (fault.status === undefined && fault.body === undefined) return;
     const status = fault.status ?? 200;
-    if (fault.body !== undefined) return reply.status(status).type('application/json').send(fault.body);
+    if (fault.retryAfter !== undefined) reply.header('retry-after', String(fault.retryAfter));
+    if (fault.body !== undefined)
+      return reply
+        .status(status)
+        .type(fault.contentType ?? 'application/json')
+        .send(fault.body);
     return reply.status(status).send({ message: `Injected fault (${status})`, code: 'FAULT_INJECTED' });
   });
 
@@ -106,7 +129,7 @@ export function controlRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       ctx.quotes.unpinAll();
       ctx.accessTtlSeconds = ctx.settings.accessTtlSeconds;
       ctx.limits.clear();
-      ctx.store.prepare('UPDATE users SET failed_logins = 0, locked_until = 0').run();
+      ctx.guesses.clear();
       applied.push('reset');
     }
     if (accessTtlSeconds !== undefined) {

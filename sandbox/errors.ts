@@ -7,6 +7,8 @@ export interface RefusalBody {
   detail?: string;
   required?: string;
   available?: string;
+  /** Seconds to wait before trying again, also sent as Retry-After. */
+  retryAfter?: number;
 }
 
 export class Refusal extends Error {
@@ -37,7 +39,10 @@ function brokerCode(error: FastifyError, status: number): string {
 /** Every failure leaves as a JSON refusal; nothing a client sends reaches the process as a crash. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    if (error instanceof Refusal) return reply.status(error.status).send(error.body());
+    if (error instanceof Refusal) {
+      if (error.extra.retryAfter !== undefined) reply.header('retry-after', String(error.extra.retryAfter));
+      return reply.status(error.status).send(error.body());
+    }
     if (error.validation) {
       return reply.status(400).send({
         message: `Invalid request: ${error.message}`,

@@ -6,6 +6,7 @@ import { RateLimits } from './auth/limits';
 import { referralRoutes } from './auth/referral';
 import { securityRoutes } from './auth/security-routes';
 import { signInRoutes } from './auth/signin-routes';
+import { GuessThrottle } from './auth/throttle';
 import { NO_EXPOSURE, type SandboxContext } from './context';
 import { controlRoutes } from './controls';
 import { installErrorHandling, installJsonBodies } from './errors';
@@ -42,6 +43,11 @@ export async function buildSandbox(settings: Settings): Promise<Sandbox> {
   });
   installErrorHandling(app);
   installJsonBodies(app);
+  // Every answer is exactly the type it says (JSON, the config script, files), never sniffed as another.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
   const store = openStore(settings.dbPath);
   const context: SandboxContext = {
     settings,
@@ -49,6 +55,7 @@ export async function buildSandbox(settings: Settings): Promise<Sandbox> {
     quotes: createQuoteEngine({ seed: settings.seed, marketHours: settings.marketHours }),
     keys: loadKeys(settings),
     limits: new RateLimits(),
+    guesses: new GuessThrottle(),
     accessTtlSeconds: settings.accessTtlSeconds,
     exposure: NO_EXPOSURE,
     now: Date.now,

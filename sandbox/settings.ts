@@ -79,7 +79,7 @@ function positive(n: number, name: string): number {
 /** A whole-number setting, or its default when unset; anything else stops the start with its name. */
 export function intSetting(text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback;
-  const n = Number(text);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`not a whole number: ${text}`);
+  const n = /^\d{1,15}$/.test(text) ? Number(text) : Number.NaN;
+  if (!Number.isInteger(n)) throw new Error(`not a whole number: ${text}`);
   return n;
 }

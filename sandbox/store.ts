@@ -119,4 +119,13 @@ export const CORE_MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    id: 'core-002-spent-google-tokens',
+    sql: `
+      CREATE TABLE spent_google_tokens (
+        token_id TEXT PRIMARY KEY,
+        expires_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];

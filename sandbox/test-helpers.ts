@@ -14,9 +14,11 @@ export async function testSandbox(overrides: Partial<Settings> = {}): Promise<Sa
 export interface Answer<T = Record<string, unknown>> {
   status: number;
   body: T;
+  headers: Record<string, string | string[] | number | undefined>;
 }
 
-export function client(sandbox: Sandbox) {
+/** Calls the sandbox in process; `remoteAddress` stands for the caller's network address. */
+export function client(sandbox: Sandbox, remoteAddress?: string) {
   const call = async <T>(
     method: 'GET' | 'POST' | 'DELETE',
     url: string,
@@ -26,6 +28,7 @@ export function client(sandbox: Sandbox) {
   ): Promise<Answer<T>> => {
     const answer = await sandbox.app.inject({
       method,
+      ...(remoteAddress ? { remoteAddress } : {}),
       url:
         url.startsWith('/api/') || url.startsWith('/sandbox/') || url.startsWith('/biquote/')
           ? url
@@ -38,7 +41,11 @@ export function client(sandbox: Sandbox) {
       },
       ...(payload === undefined ? {} : { payload: payload as object }),
     });
-    return { status: answer.statusCode, body: (answer.body ? answer.json() : {}) as T };
+    return {
+      status: answer.statusCode,
+      body: (answer.body ? answer.json() : {}) as T,
+      headers: answer.headers,
+    };
   };
   return {
     get: <T = Record<string, unknown>>(url: string, token?: string, headers?: Record<string, string>) =>

@@ -28,6 +28,18 @@ describe('serving the app', () => {
     expect(page.headers['content-security-policy']).toContain("require-trusted-types-for 'script'");
   });
 
+  it.each([
+    ['the config script', 'GET', '/m/config.js', 200],
+    ['a JSON answer', 'GET', '/health', 200],
+    ['the quote feed', 'GET', '/biquote/all', 200],
+    ['a JSON refusal', 'POST', '/api/v1/auth/login', 400],
+    ['an unknown path', 'GET', '/api/v1/nowhere', 404],
+  ] as const)('marks %s as not to be sniffed', async (_name, method, url, status) => {
+    const answer = await sandbox.app.inject({ method, url, payload: method === 'POST' ? {} : undefined });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+  });
+
   it('writes the settings into the config script as data, never as code', async () => {
     const config = await sandbox.app.inject('/m/config.js');
     expect(config.body).toContain('window.VL_ORIGIN = "https://broker.example";');

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform } from '../../platform';
 import { memoryStore } from '../../platform/store';
 import { provide } from '../shell/hooks';
 import { RENDER } from '../shell/registry';
 import { state } from '../shell/state';
 import {
+  ACCOUNTS_RETRY_MS,
   ACTIVE_KEY,
   type AccountsApi,
   loadAccounts,
@@ -205,6 +206,31 @@ describe('switching', () => {
 });
 
 describe('the home figures', () => {
+  it('shows a figure the broker never sent as unknown, and the number once it answers', async () => {
+    vi.useFakeTimers();
+    try {
+      fakeApi(null, { 'u-session': null });
+      await loadAccounts();
+      paintHeaderStats();
+      const shown = () => ['home-balance', 'home-free', 'home-margin', 'home-today'].map(text);
+      expect(state.accounts['u-session']?.name).toBe('حساب ریل');
+      expect(shown()).toEqual(['—', '—', '—', '—']);
+      expect(document.getElementById('home-today')?.className).toBe('');
+
+      // The broker is asked again until it answers, and the figures follow.
+      fakeApi(new Error('accounts refused'), {});
+      await vi.advanceTimersByTimeAsync(ACCOUNTS_RETRY_MS);
+      expect(shown()).toEqual(['—', '—', '—', '—']);
+      fakeApi([REAL], { [REAL.id]: figures(1500) });
+      await vi.advanceTimersByTimeAsync(ACCOUNTS_RETRY_MS);
+      paintHeaderStats();
+      expect(Object.keys(state.accounts)).toEqual([REAL.id]);
+      expect(shown()).toEqual(['$1,500.00', '$1,500.00', '$0.00', '+$0.00 · 0.00%']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('sums the last 24 hours of closed trades and the floating profit, as a share of equity', async () => {
     fakeApi([REAL], { [REAL.id]: figures(1000, { unrealizedPnL: '-5' }) });
     await loadAccounts();

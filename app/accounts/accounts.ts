@@ -2,9 +2,9 @@ import { VLAPI } from '../../broker';
 import { platform } from '../../platform';
 import { registerAction } from '../shell/actions';
 import { trace } from '../shell/errors';
-import { fch, fmt, fmtS, num } from '../shell/format';
+import { fch, fmtS, num } from '../shell/format';
 import { HOOKS } from '../shell/hooks';
-import { acc, accountStats, EMPTY_ACC } from '../shell/lookup';
+import { acc, accountStats, EMPTY_ACC, moneyText } from '../shell/lookup';
 import type { AccountRecord } from '../shell/records';
 import { RENDER, registerLivePainter } from '../shell/registry';
 import { state } from '../shell/state';
@@ -48,7 +48,11 @@ let api: AccountsApi = {
   fetchTradingAccounts: () => VLAPI.fetchTradingAccounts(),
   fetchAccountStateFor: (id) => VLAPI.fetchAccountStateFor(id),
   setActiveAccountHeader: (id) => VLAPI.setActiveAccountHeader(id),
-  sessionUserId: () => VLAPI.auth.getAuthState().user?.id ?? '',
+  sessionUserId: () => {
+    // A session restored without its user still names the user in its token.
+    const { user, accessToken } = VLAPI.auth.getAuthState();
+    return user?.id || VLAPI.auth.decodeUser(accessToken)?.id || '';
+  },
 };
 
 export function useAccountsApi(replacement: AccountsApi): void {
@@ -65,14 +69,35 @@ function tellRequestLayer(id: string | null): void {
   api.setActiveAccountHeader(id && id !== state.primaryId ? id : null);
 }
 
+// A list or a state the broker did not give at entry is asked for again this often, so the
+// fallback account and its unknown figures last only as long as the broker is away.
+export const ACCOUNTS_RETRY_MS = 5000;
+let retryTimer: ReturnType<typeof setTimeout> | undefined;
+
+function retryLater(): void {
+  clearTimeout(retryTimer);
+  retryTimer = setTimeout(() => {
+    if (document.hidden) return retryLater();
+    void loadAccounts().then(() => {
+      syncAccountUI();
+      if (state.cur === 'home') RENDER.home?.();
+    });
+  }, ACCOUNTS_RETRY_MS);
+}
+
 /** The account list and every account's state; chooses the active account. */
 export async function loadAccounts(): Promise<void> {
   let rows: AccountRow[] = [];
+  let missing = false;
   try {
-    rows = readRows(await api.fetchTradingAccounts());
+    const list = await api.fetchTradingAccounts();
+    // An answer that is no list at all (an empty body) is no answer either.
+    missing = !Array.isArray(list);
+    rows = readRows(list);
   } catch (error) {
     // Counted as an empty list: the fallback account follows.
     trace('fetchTradingAccounts', error);
+    missing = true;
   }
   if (rows.length === 0)
     rows = [{ id: state.user.id || api.sessionUserId(), type: 'STANDARD', isPrimary: true }];
@@ -99,13 +124,18 @@ export async function loadAccounts(): Promise<void> {
   await Promise.all(
     rows.map(async (row) => {
       try {
-        applyState(next[row.id], await api.fetchAccountStateFor(row.id));
+        const figures = await api.fetchAccountStateFor(row.id);
+        if (figures && typeof figures === 'object') applyState(next[row.id], figures);
+        else missing = true;
       } catch (error) {
         // This account keeps its earlier figures.
         trace(`fetchAccountStateFor ${row.id}`, error);
+        missing = true;
       }
     }),
   );
+  clearTimeout(retryTimer);
+  if (missing) retryLater();
 }
 
 /**
@@ -153,7 +183,7 @@ function paintCardBalances(): void {
   for (const label of Array.from(document.querySelectorAll<HTMLElement>('[data-acc-eq]'))) {
     const id = label.dataset.accEq ?? '';
     const account = Object.hasOwn(state.accounts, id) ? state.accounts[id] : undefined;
-    const text = fmt(accountStats(account).equity);
+    const text = moneyText(account, accountStats(account).equity);
     if (label.textContent !== text) label.textContent = text;
   }
 }
@@ -178,15 +208,18 @@ export function syncAccountUI(): void {
 export function paintHeaderStats(): void {
   const account = acc();
   const stats = accountStats(account);
-  setText('home-balance', fmt(stats.equity));
-  setText('home-free', fmt(stats.free));
-  setText('home-margin', fmt(stats.margin));
+  setText('home-balance', moneyText(account, stats.equity));
+  setText('home-free', moneyText(account, stats.free));
+  setText('home-margin', moneyText(account, stats.margin));
   const today = todayPnl(state.history as unknown as ClosedTrade[], account.id, stats.pnl, platform.now());
   const pct = stats.equity ? (today / stats.equity) * 100 : 0;
-  setText('home-today', `${fmtS(today)} · ${fch(pct)}`);
+  setText(
+    'home-today',
+    moneyText(account, today, (t) => `${fmtS(t)} · ${fch(pct)}`),
+  );
   const todayEl = document.getElementById('home-today');
-  todayEl?.classList.toggle('up', today >= 0);
-  todayEl?.classList.toggle('dn', today < 0);
+  todayEl?.classList.toggle('up', Boolean(account.reported) && today >= 0);
+  todayEl?.classList.toggle('dn', Boolean(account.reported) && today < 0);
   paintCardBalances();
 }
 

@@ -84,6 +84,7 @@ describe('account records', () => {
       level: 7920,
       pnl: -10.5,
       open: 2,
+      reported: true,
     });
     expect(stateFigures(st, num).level).toBeNull();
     expect(stateFigures({ ...st, marginLevel: null }, num).level).toBeNull();

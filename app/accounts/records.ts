@@ -100,6 +100,7 @@ export function stateFigures(st: AccountStateResult, num: (v: unknown) => number
     level: level === undefined || level === null || level === '' ? null : num(level),
     pnl: num(st.unrealizedPnL),
     open: st.openPositions === undefined || st.openPositions === null ? 0 : (st.openPositions as number),
+    reported: true,
   };
 }
 

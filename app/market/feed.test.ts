@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { usePlatform } from '../../platform';
 import { registerLivePainter } from '../shell/registry';
 import { state } from '../shell/state';
 import { SYM_LIST, SYMBOLS } from './catalogue';
-import { fillSymbolSelects, isFeedBusy, tick } from './feed';
+import { FEED_OFF_CLASS, fillSymbolSelects, isFeedBusy, STALE_AFTER_MS, tick } from './feed';
 
 let hidden = false;
 Object.defineProperty(document, 'hidden', { get: () => hidden, configurable: true });
@@ -35,7 +36,7 @@ describe('tick', () => {
     const fetch = vi.fn(async () => ok(snapshot));
     vi.stubGlobal('fetch', fetch);
     await tick(true);
-    expect(fetch).toHaveBeenCalledWith('/biquote/all', { cache: 'no-store' });
+    expect(fetch).toHaveBeenCalledWith('/biquote/all', expect.objectContaining({ cache: 'no-store' }));
     const price = document.getElementById('p');
     expect(price?.textContent).toBe('2,000.50');
     expect(price?.classList.contains('dn')).toBe(true);
@@ -119,5 +120,62 @@ describe('tick', () => {
     expect(document.querySelector('#f-symbol option')).toBe(option);
     fillSymbolSelects();
     expect(document.querySelector('#f-symbol option')).not.toBe(option);
+  });
+});
+
+describe('the live badges', () => {
+  let clock = 0;
+  beforeEach(() => {
+    clock = 1_000_000_000_000;
+    usePlatform({ now: () => clock });
+    hidden = false;
+  });
+  afterEach(() => vi.unstubAllGlobals());
+  const stale = () => document.documentElement.classList.contains(FEED_OFF_CLASS);
+
+  it.each([
+    ['failure statuses', () => Promise.resolve(new Response('{}', { status: 500 }))],
+    ['bodies that are not a snapshot', () => Promise.resolve(ok([1, 2]))],
+    ['no network', () => Promise.reject(new TypeError('offline'))],
+  ])('go offline after three beats of %s and come back with the next good poll', async (_case, failing) => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => ok(snapshot)),
+    );
+    await tick();
+    expect(stale()).toBe(false);
+    vi.stubGlobal('fetch', vi.fn(failing));
+    clock += STALE_AFTER_MS;
+    await tick();
+    expect(stale()).toBe(false);
+    clock += 1;
+    await tick();
+    expect(stale()).toBe(true);
+    expect(SYMBOLS.get('XAU/USD')?.bidp).toBe(2000);
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => ok(snapshot)),
+    );
+    await tick();
+    expect(stale()).toBe(false);
+  });
+
+  it('go offline while a poll hangs, without a second request', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => ok(snapshot)),
+    );
+    await tick();
+    let answer: (r: Response) => void = () => {};
+    const fetch = vi.fn(() => new Promise<Response>((resolve) => (answer = resolve)));
+    vi.stubGlobal('fetch', fetch);
+    const hanging = tick();
+    clock += STALE_AFTER_MS + 1;
+    await tick();
+    expect(stale()).toBe(true);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    answer(ok(snapshot));
+    await hanging;
+    expect(stale()).toBe(false);
   });
 });

@@ -45,7 +45,15 @@ describe('the home screen', () => {
   it('draws accounts, the featured markets present, three masters and the latest activity', () => {
     state.user.first = 'Ali';
     state.accounts = {
-      r1: { ...EMPTY_ACC, id: 'r1', name: 'حساب ریل', number: 'VC-00R1-R', equity: 1234.5, open: 2 },
+      r1: {
+        ...EMPTY_ACC,
+        id: 'r1',
+        name: 'حساب ریل',
+        number: 'VC-00R1-R',
+        equity: 1234.5,
+        open: 2,
+        reported: true,
+      },
       d1: { ...EMPTY_ACC, id: 'd1.demo', name: 'حساب دمو', number: 'VC-00D1-D', demo: true },
     };
     state.activeAccount = 'r1';

@@ -1,8 +1,8 @@
-import { fmt, initials } from '../shell/format';
+import { initials } from '../shell/format';
 import { HOOKS } from '../shell/hooks';
 import { type Html, html, setHtml } from '../shell/html';
 import { renderIcons } from '../shell/icons';
-import { accountStats } from '../shell/lookup';
+import { accountStats, moneyText } from '../shell/lookup';
 import { emptyState, icon, ltr } from '../shell/pieces';
 import type { AccountRecord, TraderRecord } from '../shell/records';
 import { RENDER } from '../shell/registry';
@@ -30,7 +30,7 @@ function accountCard(account: AccountRecord): Html {
   return html`<button type="button" class="acc-card${demo ? ' demo' : ''}${selected ? ' sel' : ''}" data-action="account" data-account="${account.id}" aria-pressed="${String(selected)}">
 <span class="acc-ic">${icon(demo ? 'graduation-cap' : 'landmark')}</span>
 <span class="acc-body"><b class="acc-name">${account.name} ${ltr(account.number ?? '')}</b>
-<span class="acc-sub">موجودی ${ltr(html`<span data-acc-eq="${account.id}">${fmt(accountStats(account).equity)}</span>`)} · ${account.open} معامله\u200Cی باز</span></span>
+<span class="acc-sub">موجودی ${ltr(html`<span data-acc-eq="${account.id}">${moneyText(account, accountStats(account).equity)}</span>`)} · ${account.open} معامله\u200Cی باز</span></span>
 ${icon('circle-check', 'acc-check')}</button>`;
 }
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BROKER_DOWN } from '../shell/errors';
 import { go } from '../shell/nav';
 import { state } from '../shell/state';
 import {
@@ -162,7 +163,7 @@ describe('the chat', () => {
     useSupportApi(api);
     await loadSupport();
     expect(await sendSupport('سلام')).toBe(false);
-    expect(document.getElementById('toast-root')?.textContent).toBe('پیام ارسال نشد: Service unavailable');
+    expect(document.getElementById('toast-root')?.textContent).toBe(`پیام ارسال نشد: ${BROKER_DOWN}`);
     expect(bubbles().at(-1)).toBe('client: سلام');
     await loadSupport();
     expect(shownTicket()?.id).toBe('t1');

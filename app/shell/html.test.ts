@@ -30,4 +30,17 @@ describe('the html tag', () => {
     const lookalike = { toString: () => '<b>x</b>' } as unknown as string;
     expect(html`${lookalike}`.toString()).toBe('&lt;b&gt;x&lt;/b&gt;');
   });
+
+  it.each([
+    ['a right-to-left override', '\u202Eevil'],
+    ['an embedding', '\u202Bab'],
+    ['an isolate left open', '\u2067ab'],
+  ])('closes %s in a text off in its own isolate, and leaves attributes as sent', (_case, hostile) => {
+    const host = document.createElement('div');
+    setHtml(host, html`<p title="${hostile}">نام: ${hostile} · ${'plain'} <b>${hostile}</b></p>`);
+    const isolates = Array.from(host.querySelectorAll('bdi'));
+    expect(isolates.map((b) => b.textContent)).toEqual([hostile, hostile]);
+    expect(host.querySelector('p')?.getAttribute('title')).toBe(hostile);
+    expect(host.querySelector('p')?.textContent).toBe(`نام: ${hostile} · plain ${hostile}`);
+  });
 });

@@ -27,17 +27,48 @@ export function escapeText(text: string): string {
   return text.replace(UNSAFE, (c) => ESCAPES[c] ?? c);
 }
 
-function piece(value: Interpolation): string {
+// Embeddings, overrides and isolates (LRE RLE PDF LRO RLO, LRI RLI FSI PDI): left open inside a
+// text they would reorder whatever follows it.
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/;
+
+/** A text value with bidi controls is closed off in its own isolate, so they stop where it ends. */
+function textPiece(text: string): string {
+  const escaped = escapeText(text);
+  return BIDI_CONTROLS.test(text) ? `<bdi>${escaped}</bdi>` : escaped;
+}
+
+function piece(value: Interpolation, inText: boolean): string {
   if (value instanceof Html) return value.toString();
-  if (Array.isArray(value)) return value.map(piece).join('');
+  if (Array.isArray(value)) return value.map((item) => piece(item, inText)).join('');
   if (value === null || value === undefined || value === false) return '';
-  return escapeText(String(value));
+  return inText ? textPiece(String(value)) : escapeText(String(value));
+}
+
+// Per call site: whether each value lands in text (true) or inside a tag, as an attribute (false).
+const TEXT_SLOTS = new WeakMap<TemplateStringsArray, boolean[]>();
+
+function textSlots(strings: TemplateStringsArray): boolean[] {
+  let slots = TEXT_SLOTS.get(strings);
+  if (!slots) {
+    slots = [];
+    let inTag = false;
+    for (const part of strings.slice(0, -1)) {
+      const open = part.lastIndexOf('<');
+      const close = part.lastIndexOf('>');
+      if (open > close) inTag = true;
+      else if (close > open) inTag = false;
+      slots.push(!inTag);
+    }
+    TEXT_SLOTS.set(strings, slots);
+  }
+  return slots;
 }
 
 /** Builds markup; every interpolated value is escaped unless it is itself `html` output. */
 export function html(strings: TemplateStringsArray, ...values: readonly Interpolation[]): Html {
+  const slots = textSlots(strings);
   let out = strings[0] ?? '';
-  for (let i = 0; i < values.length; i++) out += piece(values[i]) + (strings[i + 1] ?? '');
+  for (let i = 0; i < values.length; i++) out += piece(values[i], slots[i] ?? true) + (strings[i + 1] ?? '');
   return new Html(out, MINT);
 }
 

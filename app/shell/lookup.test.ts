@@ -64,4 +64,29 @@ describe('errFa', () => {
     expect(errFa({ message: 'Timeout' })).toBe('Timeout');
     expect(errFa(null)).toBe('خطای نامشخص');
   });
+
+  it.each([
+    ['no answer', new TypeError('Failed to fetch'), 'ارتباط با سرور برقرار نشد'],
+    ['an answer that is not JSON', new SyntaxError("Unexpected token '<'"), 'پاسخ بروکر خوانا نبود'],
+    ['a parser message a row would misread', new SyntaxError('Unexpected token'), 'پاسخ بروکر خوانا نبود'],
+    [
+      'a server failure with a code of its own',
+      { status: 502, code: 'BAD_GATEWAY', message: 'x' },
+      'بروکر فعلاً پاسخ نمی‌دهد',
+    ],
+    ['too many requests', { status: 429, code: 'RATE_LIMITED', message: 'x' }, 'درخواست‌ها زیاد بود'],
+    ['a server failure without a word', { status: 500 }, 'بروکر فعلاً پاسخ نمی‌دهد'],
+    ['a server failure the table words', { status: 503, code: 'MARKET_CLOSED' }, 'بازار بسته است.'],
+    ['a program fault, which is no broker trouble', new TypeError('x is undefined'), 'x is undefined'],
+  ])('words %s in Persian, never in the English of a parser', (_case, failure, text) => {
+    provide({
+      tradeErrorFa: (raw) =>
+        raw === 'MARKET_CLOSED'
+          ? 'بازار بسته است.'
+          : raw.includes('token')
+            ? 'نشست منقضی'
+            : raw.trim() || 'ثبت سفارش انجام نشد.',
+    });
+    expect(errFa(failure)).toContain(text);
+  });
 });

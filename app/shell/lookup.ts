@@ -1,3 +1,4 @@
+import { fmt } from './format';
 import type { AccountRecord, PositionRecord } from './records';
 import { state } from './state';
 import { NO_QUOTE, SYMBOLS, type SymbolRecord } from './symbols';
@@ -59,6 +60,18 @@ export function accountStats(account: AccountRecord | null | undefined): Account
     free: account.free || 0,
     level: account.level ?? null,
   };
+}
+
+/** Shown for a money figure the broker has not sent: a zero would be an invented figure. */
+export const UNKNOWN_MONEY = '—';
+
+/** An account's money figure as text, or the unknown mark while the broker has sent none. */
+export function moneyText(
+  account: AccountRecord | null | undefined,
+  amount: number,
+  format: (amount: number) => string = fmt,
+): string {
+  return account?.reported ? format(amount) : UNKNOWN_MONEY;
 }
 
 export const posPnl = (position: PositionRecord): number => position.pnl || 0;

@@ -45,6 +45,8 @@ export interface AccountRecord {
   open: number;
   positions: PositionRecord[];
   pending?: PendingOrderRecord[];
+  /** True once the broker has sent this account's figures; until then they are unknown, not zero. */
+  reported?: boolean;
 }
 
 export type HistoryKind = 'trade' | 'money' | 'copy';

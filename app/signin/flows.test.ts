@@ -67,7 +67,14 @@ describe('signInRefused', () => {
     [new ApiError(401, 'Wrong password', 'INVALID_CREDENTIALS'), 'ایمیل یا رمز عبور نادرست است.'],
     [new ApiError(403, 'locked'), 'حساب موقتاً قفل شده است؛'],
     [new ApiError(429, 'slow down'), 'تعداد تلاش‌ها زیاد بود؛'],
-    [new ApiError(500, 'Server on fire'), 'Server on fire'],
+    [
+      new ApiError(429, 'wait', 'SIGNIN_THROTTLED', 8),
+      'تلاش‌های نادرست زیاد بود؛ ۸ ثانیه دیگر دوباره امتحان کنید.',
+    ],
+    [new ApiError(429, 'wait', 'SIGNIN_THROTTLED', 130), '۳ دقیقه دیگر'],
+    [new ApiError(429, 'wait', 'SIGNIN_THROTTLED'), 'کمی صبر کنید'],
+    [new ApiError(500, 'Server on fire'), 'بروکر فعلاً پاسخ نمی‌دهد'],
+    [new ApiError(400, 'Bad e-mail'), 'Bad e-mail'],
   ])('%s', (failure, text) => {
     expect(signInRefused(failure)).toContain(text);
   });
@@ -101,10 +108,11 @@ describe('the e-mailed code at sign-in', () => {
     ['CODE_EXPIRED', 'زمان این کد تمام شده؛ «ارسال دوباره‌ی کد» را بزنید.'],
     ['CODE_NOT_FOUND', 'کد فعالی برای این ایمیل وجود ندارد؛ «ارسال دوباره‌ی کد» را بزنید.'],
     ['CODE_ATTEMPTS_EXCEEDED', 'تلاش‌های ناموفق زیاد بود؛ «ارسال دوباره‌ی کد» را بزنید.'],
+    ['SIGNIN_THROTTLED', 'تلاش‌های نادرست زیاد بود؛ ۴ ثانیه دیگر دوباره امتحان کنید.'],
   ])('%s asks again on the code page, and the next code signs in', async (code, text) => {
     let tries = 0;
     replies['/auth/email/login/verify'] = () =>
-      ++tries === 1 ? answer(400, { message: 'refused', code }) : answer(200, session);
+      ++tries === 1 ? answer(400, { message: 'refused', code, retryAfter: 4 }) : answer(200, session);
     const flow = start();
     await settle();
     expect(isButtonIdle()).toBe(false);
@@ -167,7 +175,7 @@ describe('the e-mailed code at sign-in', () => {
   it('a failed code request is written on the sign-in page before any code is asked', async () => {
     replies['/auth/email/login/send'] = () => answer(429, { message: 'Too many codes requested' });
     await start();
-    expect($('login-err').textContent).toBe('Too many codes requested');
+    expect($('login-err').textContent).toBe('درخواست‌ها زیاد بود؛ کمی صبر کنید و دوباره تلاش کنید.');
     expect($('apage-verify').hidden).toBe(true);
     expect(isButtonIdle()).toBe(true);
   });
@@ -237,6 +245,17 @@ describe('remembered session', () => {
     state.remember = remember;
     await persistSession();
     expect(credentials.data.get('vlm-m-session')).toBe(written ? '{"accessToken":"t"}' : undefined);
+  });
+
+  it("never writes this window's pair over one another window renewed since", async () => {
+    const perWindow = memoryStore({ 'ostrana.auth.session': '{"accessToken":"a1"}' });
+    const credentials = memoryCredentials();
+    usePlatform({ perWindow, credentials });
+    state.remember = true;
+    await persistSession();
+    await credentials.write('vlm-m-session', '{"accessToken":"a2"}');
+    await persistSession();
+    expect(credentials.data.get('vlm-m-session')).toBe('{"accessToken":"a2"}');
   });
 });
 

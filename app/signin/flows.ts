@@ -53,9 +53,29 @@ export function totpRequest(err: string): CodeRequest {
 export const totpRefused = (failure: unknown): string =>
   isConnectionFailure(failure) ? NO_CONNECTION : TOTP_WRONG;
 
+const FA_DIGITS = new Intl.NumberFormat('fa-IR', { useGrouping: false });
+
+/** "Wait and try again", with the wait the broker named in Persian words and digits. */
+function waitText(seconds: number | null): string {
+  if (seconds === null) return 'تلاش‌های نادرست زیاد بود؛ کمی صبر کنید و دوباره امتحان کنید.';
+  const wait =
+    seconds < 60
+      ? `${FA_DIGITS.format(seconds)} ثانیه`
+      : `${FA_DIGITS.format(Math.ceil(seconds / 60))} دقیقه`;
+  return `تلاش‌های نادرست زیاد بود؛ ${wait} دیگر دوباره امتحان کنید.`;
+}
+
+/** The broker slows a client down after wrong passwords or codes; its refusal names the wait. */
+const throttledText = (failure: unknown): string | undefined =>
+  failure instanceof ApiError && failure.code === 'SIGNIN_THROTTLED'
+    ? waitText(failure.retryAfter)
+    : undefined;
+
 export function signInRefused(failure: unknown): string {
   const status = failure instanceof ApiError ? failure.status : undefined;
   const code = failure instanceof ApiError ? failure.code : '';
+  const throttled = throttledText(failure);
+  if (throttled) return throttled;
   if (code === 'EMAIL_NOT_VERIFIED')
     return 'ایمیل این حساب هنوز تأیید نشده است؛ از «ساخت حساب جدید» با همین ایمیل کد تأیید بگیرید.';
   if (status === 401)
@@ -93,7 +113,8 @@ export async function finishWithCode(
       challenge = result.challengeToken;
       break;
     } catch (failure) {
-      const text = failure instanceof ApiError ? CODE_ERRORS[failure.code] : undefined;
+      const text =
+        failure instanceof ApiError ? (CODE_ERRORS[failure.code] ?? throttledText(failure)) : undefined;
       if (text) {
         err = text;
         continue;
@@ -208,11 +229,22 @@ export async function doForgot(): Promise<void> {
   }
 }
 
-/** Keeps the window's session across restarts unless the user left remember-me empty. */
+// The remembered copy as this window last wrote it.
+let kept: string | null = null;
+
+/**
+ * Keeps the window's session across restarts unless the user left remember-me empty. A copy that
+ * changed since this window wrote it is another window's renewal: overwriting it with this
+ * window's older pair would bring back a spent refresh token.
+ */
 export async function persistSession(): Promise<void> {
   try {
     const value = platform.perWindow.get(SESSION_KEY);
-    if (value && state.remember !== false) await platform.credentials.write(REMEMBERED_SESSION_KEY, value);
+    if (!value || state.remember === false) return;
+    const shared = await platform.credentials.read(REMEMBERED_SESSION_KEY);
+    if (shared === value || (shared !== null && kept !== null && shared !== kept)) return;
+    await platform.credentials.write(REMEMBERED_SESSION_KEY, value);
+    kept = value;
   } catch (error) {
     trace('persistSession', error);
   }

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../server';
@@ -19,7 +20,7 @@ function idToken(
   claims: Record<string, unknown>,
   { key = TEST_KEY, aud = CLIENT_ID, iss = 'https://accounts.google.com' } = {},
 ) {
-  return new SignJWT({ email_verified: true, ...claims })
+  return new SignJWT({ email_verified: true, nonce: randomUUID(), ...claims })
     .setProtectedHeader({ alg: 'HS256' })
     .setIssuer(iss)
     .setAudience(aud)
@@ -101,6 +102,7 @@ describe('Google sign-in', () => {
       'GOOGLE_SIGNIN_INVALID',
     ],
     ['with an unverified address', {}, { email_verified: false }, 'GOOGLE_EMAIL_UNVERIFIED'],
+    ['without a nonce', {}, { nonce: undefined }, 'GOOGLE_NONCE_MISSING'],
   ])('refuses a token %s', async (_label, options, claims, code) => {
     const token = await idToken({ sub: 'g-3003', email: 'mallory@example.com', ...claims }, options);
     const answer = await api.post('/auth/google', { idToken: token });
@@ -108,5 +110,18 @@ describe('Google sign-in', () => {
     expect(
       sandbox.store.prepare("SELECT 1 FROM users WHERE email = 'mallory@example.com'").get(),
     ).toBeUndefined();
+  });
+
+  it('signs in once per token, however often it is sent, and whatever its shape', async () => {
+    const withId = await idToken({ sub: 'g-6006', email: 'once@example.com', jti: 'token-1' });
+    const withoutId = await idToken({ sub: 'g-6006', email: 'once@example.com' });
+    for (const token of [withId, withoutId]) {
+      const answers = await Promise.all([0, 1, 2].map(() => api.post('/auth/google', { idToken: token })));
+      expect(answers.map((a) => a.status).sort()).toEqual([200, 401, 401]);
+      expect(answers.filter((a) => a.status === 401).map((a) => a.body.code)).toEqual([
+        'GOOGLE_SIGNIN_REPLAYED',
+        'GOOGLE_SIGNIN_REPLAYED',
+      ]);
+    }
   });
 });

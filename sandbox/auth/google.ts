@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { createRemoteJWKSet, errors, type JWTPayload, jwtVerify } from 'jose';
 import type { SandboxContext } from '../context';
@@ -16,7 +17,12 @@ let googleKeys: ReturnType<typeof createRemoteJWKSet> | undefined; // one key ca
  */
 async function verifyIdToken(ctx: SandboxContext, idToken: string): Promise<JWTPayload> {
   const { googleClientId: audience, googleTestKey, controls } = ctx.settings;
-  const options = { issuer: GOOGLE_ISSUERS, audience, currentDate: new Date(ctx.now()) };
+  const options = {
+    issuer: GOOGLE_ISSUERS,
+    audience,
+    currentDate: new Date(ctx.now()),
+    requiredClaims: ['exp'],
+  };
   try {
     // The test key is honoured in test mode only: set by mistake elsewhere, it must not let anyone mint sign-ins.
     if (googleTestKey && controls) {
@@ -34,6 +40,31 @@ async function verifyIdToken(ctx: SandboxContext, idToken: string): Promise<JWTP
   }
 }
 
+/** A token's own id when it names one, else its digest: either way one sign-in per token. */
+const tokenId = (claims: JWTPayload, idToken: string): string =>
+  typeof claims.jti === 'string' && claims.jti
+    ? `jti:${claims.jti}`
+    : `sha256:${createHash('sha256').update(idToken).digest('hex')}`;
+
+/**
+ * An ID token signs in once, and only as the answer to a request of ours (its nonce): a token
+ * read from a log or a shared screen must not open the account again while it is still valid.
+ */
+function spendIdToken(ctx: SandboxContext, claims: JWTPayload, idToken: string): void {
+  if (typeof claims.nonce !== 'string' || !claims.nonce) {
+    refuse(401, 'GOOGLE_NONCE_MISSING', 'The Google sign-in does not answer a request of this app.');
+  }
+  const now = ctx.now();
+  // Verification requires an expiry; past it the token is refused anyway, so it need not be kept.
+  const expiresAt = (claims.exp ?? 0) * 1000;
+  ctx.store.prepare('DELETE FROM spent_google_tokens WHERE expires_at <= ?').run(now);
+  const spent = ctx.store
+    .prepare('INSERT INTO spent_google_tokens (token_id, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING')
+    .run(tokenId(claims, idToken), expiresAt);
+  if (spent.changes === 0)
+    refuse(401, 'GOOGLE_SIGNIN_REPLAYED', 'This Google sign-in has already been used.');
+}
+
 export function googleRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   app.get('/auth/google/config', async () =>
     ctx.settings.googleClientId ? { clientId: ctx.settings.googleClientId } : {},
@@ -46,6 +77,7 @@ export function googleRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       if (!ctx.settings.googleClientId)
         refuse(503, 'GOOGLE_NOT_CONFIGURED', 'Google sign-in is not set up here.');
       const claims = await verifyIdToken(ctx, request.body.idToken);
+      spendIdToken(ctx, claims, request.body.idToken);
       const { sub, email, email_verified: verified, name } = claims;
       if (typeof sub !== 'string' || typeof email !== 'string' || verified !== true) {
         refuse(401, 'GOOGLE_EMAIL_UNVERIFIED', 'Google did not vouch for this e-mail address.');

@@ -78,9 +78,9 @@ export function signInRoutes(app: FastifyInstance, ctx: SandboxContext): void {
 
   app.post<{ Body: CodeBody }>('/auth/email/register/verify', codeBody, async (request) => {
     const { email, code, password } = request.body;
-    return gated(ctx, email, async () => {
+    return gated(ctx, request, email, async () => {
       redeemCode(ctx, email, 'signup', code);
-      const user = await checkPassword(ctx, userByEmail(ctx.store, email), password);
+      const user = await checkPassword(userByEmail(ctx.store, email), password);
       ctx.store.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(user.id);
       return signInAnswer(ctx, { ...user, emailVerified: true }, request);
     });
@@ -88,9 +88,9 @@ export function signInRoutes(app: FastifyInstance, ctx: SandboxContext): void {
 
   app.post<{ Body: CodeBody }>('/auth/email/login/verify', codeBody, async (request) => {
     const { email, code, password } = request.body;
-    return gated(ctx, email, async () => {
+    return gated(ctx, request, email, async () => {
       redeemCode(ctx, email, 'login', code);
-      const user = await checkPassword(ctx, userByEmail(ctx.store, email), password);
+      const user = await checkPassword(userByEmail(ctx.store, email), password);
       requireVerified(user);
       return signInAnswer(ctx, user, request);
     });
@@ -101,8 +101,8 @@ export function signInRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     { schema: { body: body({ email: EMAIL, password: PASSWORD }) } },
     async (request) => {
       const { email, password } = request.body;
-      return gated(ctx, email, async () => {
-        const user = await checkPassword(ctx, userByEmail(ctx.store, email), password);
+      return gated(ctx, request, email, async () => {
+        const user = await checkPassword(userByEmail(ctx.store, email), password);
         requireVerified(user);
         return signInAnswer(ctx, user, request);
       });
@@ -114,16 +114,14 @@ export function signInRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     { schema: { body: body({ email: EMAIL, code: SIX_DIGITS, newPassword: NEW_PASSWORD }) } },
     async (request) => {
       const { email, code, newPassword } = request.body;
-      await gated(ctx, email, async () => redeemCode(ctx, email, 'password-reset', code));
+      await gated(ctx, request, email, async () => redeemCode(ctx, email, 'password-reset', code));
       const user = userByEmail(ctx.store, email);
       if (!user)
         refuse(400, 'CODE_NOT_FOUND', 'There is no active code for this address; ask for a new one.');
       const passwordHash = await hashPassword(newPassword);
-      // The code proved the address: it is verified now, any lock is lifted and old sessions end.
+      // The code proved the address: it is verified now and old sessions end.
       ctx.store
-        .prepare(
-          'UPDATE users SET password_hash = ?, email_verified = 1, failed_logins = 0, locked_until = 0 WHERE id = ?',
-        )
+        .prepare('UPDATE users SET password_hash = ?, email_verified = 1 WHERE id = ?')
         .run(passwordHash, user.id);
       revokeUserSessions(ctx, user.id, 'password reset');
       return { ok: true };

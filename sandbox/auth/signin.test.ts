@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../server';
-import { claimsOf, client, testSandbox } from '../test-helpers';
+import { type Answer, claimsOf, client, testSandbox } from '../test-helpers';
 import { CODE_ATTEMPTS, CODE_LIFE_MS } from './codes';
-import { LOCK_MS } from './signin';
+import { FREE_GUESSES, waitAfter } from './throttle';
 
 const PASSWORD = 'correct horse battery';
 let sandbox: Sandbox;
@@ -104,6 +104,7 @@ describe('signing up and in through the outbox', () => {
     const codes: unknown[] = [];
     for (let i = 0; i < CODE_ATTEMPTS; i++) {
       codes.push((await api.post('/auth/email/login/verify', { email, code: wrong, password })).body.code);
+      clock += waitAfter(i + 1);
     }
     expect(codes).toEqual([...Array(CODE_ATTEMPTS - 1).fill('CODE_INVALID'), 'CODE_ATTEMPTS_EXCEEDED']);
     const right = await api.post('/auth/email/login/verify', { email, code: fresh, password });
@@ -115,27 +116,66 @@ describe('signing up and in through the outbox', () => {
     ).toBe('CODE_NOT_FOUND');
   });
 
-  it('locks a user out after five wrong passwords, even for the right one, until the lock ends', async () => {
-    const { email, password } = sandbox.seeds.demo;
-    for (let i = 0; i < 5; i++) {
-      expect((await api.post('/auth/login', { email, password: `wrong-${i}` })).status).toBe(401);
-    }
-    const locked = await api.post('/auth/login', { email, password });
-    expect([locked.status, locked.body.code]).toEqual([403, 'ACCOUNT_LOCKED']);
-    clock += LOCK_MS + 1;
-    expect((await api.post('/auth/login', { email, password })).status).toBe(200);
-  });
+  describe('throttled guessing, per address and client', () => {
+    const refusal = (answer: Answer) => [answer.status, answer.body.code, answer.body.retryAfter];
 
-  it('caps a burst of parallel guesses by the lock and the rate limit alike', async () => {
-    const { email, password } = sandbox.seeds.demo;
-    const guesses = Array.from({ length: 20 }, (_, i) =>
-      api.post('/auth/login', { email, password: `guess-${i}` }),
+    /** One wrong and one right try of each kind; an e-mailed code is asked for first, as a person would. */
+    const tries = {
+      passwords: (wrong: boolean) => {
+        const { email, password } = sandbox.seeds.demo;
+        return api.post('/auth/login', { email, password: wrong ? 'not-it-at-all' : password });
+      },
+      'e-mailed codes': async (wrong: boolean) => {
+        const { email, password } = sandbox.seeds.demo;
+        await api.post('/auth/email/login/send', { email });
+        const code = await api.latestCode(email);
+        const guess = code === '000000' ? '111111' : '000000';
+        return api.post('/auth/email/login/verify', { email, password, code: wrong ? guess : code });
+      },
+    };
+
+    it.each(Object.keys(tries) as (keyof typeof tries)[])(
+      'wrong %s meet growing waits, and the right one goes through once the wait is over',
+      async (kind) => {
+        const { email, password } = sandbox.seeds.demo;
+        const wrong = () => tries[kind](true);
+        const right = () => tries[kind](false);
+        for (let i = 0; i < FREE_GUESSES; i++) expect([401, 400]).toContain((await wrong()).status);
+        clock += 61_000; // beyond the per-minute cap, which is not what this tests
+        await wrong();
+        const waiting = await right();
+        expect(refusal(waiting)).toEqual([429, 'SIGNIN_THROTTLED', waitAfter(FREE_GUESSES + 1) / 1000]);
+        expect(waiting.headers['retry-after']).toBe(String(waitAfter(FREE_GUESSES + 1) / 1000));
+
+        // Another client guessing the same address waits on its own, never on the owner's behalf.
+        const elsewhere = client(sandbox, '203.0.113.9');
+        expect((await elsewhere.post('/auth/login', { email, password })).status).toBe(200);
+
+        clock += waitAfter(FREE_GUESSES + 1);
+        expect((await right()).status).toBe(200);
+        // A success forgives: the next typo costs no wait.
+        await wrong();
+        expect((await right()).status).toBe(200);
+      },
     );
-    const statuses = (await Promise.all(guesses)).map((a) => a.status);
-    expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(5);
-    expect(statuses.every((s) => [401, 403, 429].includes(s))).toBe(true);
-    clock += 61_000;
-    expect((await api.post('/auth/login', { email, password })).body.code).toBe('ACCOUNT_LOCKED');
+
+    it('doubles the wait with each further wrong guess, up to a cap', () => {
+      const waits = Array.from({ length: 20 }, (_, i) => waitAfter(i + 1));
+      expect(waits.slice(0, FREE_GUESSES + 3)).toEqual([0, 0, 0, 2000, 4000, 8000]);
+      expect(Math.max(...waits)).toBe(15 * 60_000);
+    });
+
+    it('meets a burst of parallel guesses with the wait, then lets the owner in', async () => {
+      const { email, password } = sandbox.seeds.demo;
+      const guesses = Array.from({ length: 20 }, (_, i) =>
+        api.post('/auth/login', { email, password: `guess-${i}` }),
+      );
+      const statuses = (await Promise.all(guesses)).map((a) => a.status);
+      expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(FREE_GUESSES + 1);
+      expect(statuses.every((s) => [401, 429].includes(s))).toBe(true);
+      clock += 61_000;
+      expect((await api.post('/auth/login', { email, password })).status).toBe(200);
+    });
   });
 
   it('survives two parallel sign-ups of the same address', async () => {
@@ -149,11 +189,13 @@ describe('signing up and in through the outbox', () => {
     expect(rows).toHaveLength(1);
   });
 
-  it('answers 429 when one address fails too often within a minute', async () => {
+  it('answers 429 when one address fails too often within a minute, from whichever clients', async () => {
     const email = 'nobody@example.com';
     const statuses: number[] = [];
-    for (let i = 0; i < 11; i++)
-      statuses.push((await api.post('/auth/login', { email, password: 'whatever1' })).status);
+    for (let i = 0; i < 11; i++) {
+      const from = client(sandbox, `198.51.100.${i}`);
+      statuses.push((await from.post('/auth/login', { email, password: 'whatever1' })).status);
+    }
     expect(statuses).toEqual([...Array(10).fill(401), 429]);
     clock += 61_000;
     expect((await api.post('/auth/login', { email, password: 'whatever1' })).status).toBe(401);
@@ -180,11 +222,12 @@ describe('signing up and in through the outbox', () => {
     expect(sandbox.store.prepare('SELECT 1 FROM users WHERE email = ?').get(email)).toBeUndefined();
   });
 
-  it('resets a password with a mailed code, ending every session and lifting a lock', async () => {
+  it('resets a password with a mailed code, ending every session and forgiving the wrong guesses', async () => {
     const { email, password } = sandbox.seeds.demo;
     const before = await api.post<{ accessToken: string }>('/auth/login', { email, password });
-    for (let i = 0; i < 5; i++) await api.post('/auth/login', { email, password: `wrong-${i}` });
-    expect((await api.post('/auth/login', { email, password })).body.code).toBe('ACCOUNT_LOCKED');
+    for (let i = 0; i <= FREE_GUESSES; i++) await api.post('/auth/login', { email, password: `wrong-${i}` });
+    expect((await api.post('/auth/login', { email, password })).body.code).toBe('SIGNIN_THROTTLED');
+    clock += waitAfter(FREE_GUESSES + 1);
     await api.post('/auth/email/password/send', { email });
     const code = await api.latestCode(email);
     const reset = await api.post('/auth/email/password/reset', {

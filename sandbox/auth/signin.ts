@@ -1,15 +1,14 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { clientOf, type SandboxContext } from '../context';
-import { refuse } from '../errors';
+import { Refusal, refuse } from '../errors';
 import { unseal } from './keys';
 import { hashPassword, verifyPassword } from './passwords';
 import { startSession, type TokenPair } from './sessions';
+import { THROTTLED, throttled } from './throttle';
 import { matchTotp } from './totp';
 import { normalEmail, type User, userById } from './users';
 
-export const LOCK_AFTER_FAILURES = 5;
-export const LOCK_MS = 15 * 60_000;
 const CHALLENGE_LIFE_MS = 5 * 60_000;
 const CHALLENGE_ATTEMPTS = 5;
 
@@ -17,19 +16,31 @@ export type SignInAnswer =
   ({ twoFactorRequired: false } & TokenPair) | { twoFactorRequired: true; challengeToken: string };
 
 /**
- * Runs a sign-in try for one address unless it has failed too often in the last minute. Each try
- * counts from its start, so a burst of parallel guesses is capped too; a success is forgiven, so
- * a person signing in again and again is never slowed down.
+ * Runs a sign-in try for one address unless it has failed too often in the last minute, from any
+ * client, or its client must wait after wrong guesses. Each try counts from its start, so a burst
+ * of parallel guesses is capped too; a success is forgiven, so a person signing in again and again
+ * is never slowed down.
  */
-export async function gated<T>(ctx: SandboxContext, email: string, attempt: () => Promise<T>): Promise<T> {
+export async function gated<T>(
+  ctx: SandboxContext,
+  request: FastifyRequest,
+  email: string,
+  attempt: () => Promise<T>,
+): Promise<T> {
   const key = `signin:${normalEmail(email)}`;
   const at = ctx.now();
   if (!ctx.limits.allow(key, ctx.settings.signInFailuresPerMinute, 60_000, at)) {
     refuse(429, 'TOO_MANY_REQUESTS', 'Too many sign-in attempts; wait a minute and try again.');
   }
-  const result = await attempt();
-  ctx.limits.forgive(key, at);
-  return result;
+  try {
+    const result = await throttled(ctx, request, email, attempt);
+    ctx.limits.forgive(key, at);
+    return result;
+  } catch (error) {
+    // A try refused for its wait guessed nothing, so it leaves the minute's count alone.
+    if (error instanceof Refusal && error.code === THROTTLED) ctx.limits.forgive(key, at);
+    throw error;
+  }
 }
 
 let dummyHash: Promise<string> | undefined;
@@ -37,45 +48,15 @@ let dummyHash: Promise<string> | undefined;
 const wrongCredentials = (): never =>
   refuse(401, 'INVALID_CREDENTIALS', 'The e-mail or password is not correct.');
 
-const isLocked = (ctx: SandboxContext, userId: string): boolean =>
-  (userById(ctx.store, userId)?.lockedUntil ?? 0) > ctx.now();
-
-const lockedOut = (): never =>
-  refuse(403, 'ACCOUNT_LOCKED', 'Too many wrong passwords; the account is locked for a few minutes.');
-
-/**
- * Checks the password, counting failures: the fifth wrong one in a row locks the user out for a
- * while, and a locked user is refused even with the right password. Counts are kept in the store
- * itself, so parallel tries cannot slip past the lock.
- */
-export async function checkPassword(
-  ctx: SandboxContext,
-  user: User | undefined,
-  password: string,
-): Promise<User> {
+/** Checks the password; wrong ones are counted by `gated`, which every caller runs it under. */
+export async function checkPassword(user: User | undefined, password: string): Promise<User> {
   if (!user) {
     // Spend the same time as for a real user, so the answer's speed does not tell who has an account.
     dummyHash ??= hashPassword('not a password');
     await verifyPassword(password, await dummyHash);
     return wrongCredentials();
   }
-  if (isLocked(ctx, user.id)) lockedOut();
-  const right = await verifyPassword(password, user.passwordHash);
-  if (isLocked(ctx, user.id)) lockedOut();
-  if (!right) {
-    const row = ctx.store
-      .prepare<[string], { failed_logins: number }>(
-        'UPDATE users SET failed_logins = failed_logins + 1 WHERE id = ? RETURNING failed_logins',
-      )
-      .get(user.id);
-    if ((row?.failed_logins ?? 0) >= LOCK_AFTER_FAILURES) {
-      ctx.store
-        .prepare('UPDATE users SET failed_logins = 0, locked_until = ? WHERE id = ?')
-        .run(ctx.now() + LOCK_MS, user.id);
-    }
-    return wrongCredentials();
-  }
-  ctx.store.prepare('UPDATE users SET failed_logins = 0 WHERE id = ?').run(user.id);
+  if (!(await verifyPassword(password, user.passwordHash))) return wrongCredentials();
   return user;
 }
 

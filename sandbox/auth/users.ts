@@ -17,8 +17,6 @@ export interface User {
   kycUpdatedAt: number | null;
   referralCode: string;
   referredBy: string | null;
-  failedLogins: number;
-  lockedUntil: number;
   createdAt: number;
 }
 
@@ -36,8 +34,6 @@ interface UserRow {
   kyc_updated_at: number | null;
   referral_code: string;
   referred_by: string | null;
-  failed_logins: number;
-  locked_until: number;
   created_at: number;
 }
 
@@ -55,8 +51,6 @@ const fromRow = (r: UserRow): User => ({
   kycUpdatedAt: r.kyc_updated_at,
   referralCode: r.referral_code,
   referredBy: r.referred_by,
-  failedLogins: r.failed_logins,
-  lockedUntil: r.locked_until,
   createdAt: r.created_at,
 });
 

@@ -8,7 +8,8 @@ export const OPTIONAL_PRICE = {
   anyOf: [{ type: 'string', maxLength: 32 }, { type: 'number' }, { type: 'null' }],
 } as const;
 
-const PLAIN_DECIMAL = /^\s*\d{1,15}(\.\d{1,12})?\s*$/;
+// Digits, then optionally a point and digits: no sign, no spaces, no exponent, no hex (which Number() takes).
+export const PLAIN_DECIMAL = /^\d{1,15}(\.\d{1,12})?$/;
 
 export function decimalOf(value: unknown, field: string): number {
   const n =

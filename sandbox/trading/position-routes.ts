@@ -201,7 +201,8 @@ export function positionRoutes(app: FastifyInstance, desk: Desk, identify: Ident
         requireOpenMarket(position.symbol);
         const fresh = stillOpen(position);
         const q = body.quantity;
-        const h = q === null || q === '' || Number(q) === 0 ? fresh.volume_h : closingVolume(fresh, q);
+        const whole = q === null || q === '' || decimalOf(q, 'quantity') === 0;
+        const h = whole ? fresh.volume_h : closingVolume(fresh, q);
         const closed = closePosition(desk, fresh, 'CLIENT', h);
         const left = positionOf(db, fresh.account_id, fresh.id);
         return {

@@ -91,7 +91,7 @@ export function moneyAmount(value: unknown): number {
   const n =
     typeof value === 'number'
       ? value
-      : typeof value === 'string' && /^\d{1,18}(\.\d{1,2})?$/.test(value.trim())
+      : typeof value === 'string' && /^\d{1,18}(\.\d{1,2})?$/.test(value)
         ? Number(value)
         : Number.NaN;
   if (!Number.isFinite(n) || n <= 0) refuse(400, 'AMOUNT_INVALID', 'The amount must be a number above 0');

@@ -152,7 +152,8 @@ test('a remembered session while the broker is unreachable opens home all the sa
   );
   await page.goto('./');
   await expect(page.locator('#screen-home')).toHaveClass(/active/);
-  await expect(page.locator('#home-balance')).toHaveText('$0.00');
+  // Figures the broker never sent are unknown, not zero.
+  await expect(page.locator('#home-balance')).toHaveText('—');
   await expect(page.locator('#auth-layer')).toBeHidden();
   await expect(page.locator('#toast-root .toast')).toHaveCount(0);
 });

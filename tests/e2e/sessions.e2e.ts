@@ -1,0 +1,53 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { expectEntered, fillSignIn, typeCode } from './signin-support';
+import { makeUser, nextCode, PASSWORD } from './users';
+
+// Short enough to expire between rounds, long enough that one round's entry never outlives it.
+const TOKEN_LIFE_S = 8;
+
+const windowSession = (page: Page) => page.evaluate(() => sessionStorage.getItem('ostrana.auth.session'));
+
+test('two windows of one remembered session both renew and both stay signed in', async ({
+  page,
+  sandbox,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const controls = (data: Record<string, unknown>) =>
+    request.post(`${sandbox.url}/sandbox/controls`, { data });
+  await controls({ accessTtlSeconds: TOKEN_LIFE_S });
+  try {
+    const { email } = await makeUser(request, sandbox.url, 'windows');
+    await page.goto('./');
+    await fillSignIn(page, email, PASSWORD, true);
+    await typeCode(page, await nextCode(request, sandbox.url, email, 'login'));
+    await expectEntered(page);
+
+    // The second window takes the remembered session, as a window opened later does.
+    const second = await page.context().newPage();
+    await second.goto('./');
+    await expectEntered(second);
+    const windows = [page, second];
+    const renewals: string[] = [];
+    for (const window of windows)
+      window.on('request', (r) => {
+        if (r.url().endsWith('/auth/refresh')) renewals.push(r.url());
+      });
+
+    for (let round = 1; round <= 2; round++) {
+      await page.waitForTimeout(TOKEN_LIFE_S * 1000 + 500);
+      // Both start with the expired token at once: one renews, the other takes its pair.
+      await Promise.all(windows.map((w) => w.reload()));
+      for (const window of windows) {
+        await expect(window.locator('#screen-home')).toHaveClass(/active/);
+        await expect(window.locator('#apage-login')).toBeHidden();
+        await expect(window.locator('#home-balance')).toHaveText('$0.00');
+      }
+      expect(renewals).toHaveLength(round);
+      expect(await windowSession(second)).toBe(await windowSession(page));
+    }
+  } finally {
+    await controls({ reset: true });
+  }
+});
