@@ -14,6 +14,7 @@ import './chart';
 import './accounts';
 import './copy';
 import './trading';
+import './wallet';
 import { iosInstallTip } from './services';
 import { attachDispatch } from './shell/dispatch';
 import { init } from './shell/startup';

@@ -14,7 +14,9 @@ export {
   decodeUser,
   EMPTY_SESSION,
   handOverSession,
+  parseSession,
   REMEMBERED_SESSION_KEY,
+  renewedElsewhere,
   restoreSession,
   SESSION_KEY,
 } from './session';

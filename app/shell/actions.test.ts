@@ -9,15 +9,7 @@ import { ACTION_NAMES, CHART_ACTIONS, MAIN_ACTIONS, ownedActions, registerAction
 const modules = import.meta.glob(['../**/*.ts', '!../**/*.test.ts', '!../main.ts'], { eager: true });
 
 // Names whose owners have not landed yet. Remove a name here when its owner registers it.
-const AWAITING_OWNER = [
-  'hflt',
-  'hrange',
-  'hrange-apply',
-  'hist-open',
-  'wallet-op',
-  'funds-exec',
-  'wallet-copy-addr',
-];
+const AWAITING_OWNER: string[] = [];
 
 // Handled here, but written by screens not built yet.
 const AWAITING_MARKUP: string[] = [];

@@ -4,7 +4,7 @@ import { useBrokerTransport } from '../../broker';
 import { ApiError } from '../../broker/errors';
 import { answer, recordingTransport, tokenFor } from '../../broker/fake-transport';
 import type { HttpRequest } from '../../broker/transport';
-import { usePlatform } from '../../platform';
+import { platform, usePlatform } from '../../platform';
 import { memoryCredentials } from '../../platform/credentials';
 import { memoryStore } from '../../platform/store';
 import { attachDispatch } from '../shell/dispatch';
@@ -247,15 +247,27 @@ describe('remembered session', () => {
     expect(credentials.data.get('vlm-m-session')).toBe(written ? '{"accessToken":"t"}' : undefined);
   });
 
-  it("never writes this window's pair over one another window renewed since", async () => {
-    const perWindow = memoryStore({ 'ostrana.auth.session': '{"accessToken":"a1"}' });
-    const credentials = memoryCredentials();
-    usePlatform({ perWindow, credentials });
+  // Tokens as the broker signs them: only the payload's user and issue time matter here.
+  const token = (sub: string, iat: number) => `h.${btoa(JSON.stringify({ sub, iat }))}.s`;
+  const pair = (sub: string, iat: number, refresh: string) =>
+    JSON.stringify({ accessToken: token(sub, iat), refreshToken: refresh, user: { id: sub } });
+
+  it.each([
+    ['another window renewed the same user since', pair('u1', 200, 'r2'), false],
+    ['the copy is an older pair of the same user', pair('u1', 50, 'r0'), true],
+    ["the copy is another user's", pair('u2', 300, 'r9'), true],
+    ['the copy is unreadable', 'garbled', true],
+  ])("this window's pair over a copy where %s: written %s", async (_why, shared, written) => {
+    const ours = pair('u1', 100, 'r1');
+    // A window handed the remembered session has never written it itself.
+    usePlatform({
+      perWindow: memoryStore({ 'ostrana.auth.session': ours }),
+      credentials: memoryCredentials(),
+    });
+    await platform.credentials.write('vlm-m-session', shared);
     state.remember = true;
     await persistSession();
-    await credentials.write('vlm-m-session', '{"accessToken":"a2"}');
-    await persistSession();
-    expect(credentials.data.get('vlm-m-session')).toBe('{"accessToken":"a2"}');
+    expect(await platform.credentials.read('vlm-m-session')).toBe(written ? ours : shared);
   });
 });
 

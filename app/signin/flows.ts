@@ -1,4 +1,11 @@
-import { ApiError, REMEMBERED_SESSION_KEY, SESSION_KEY, VLAPI } from '../../broker';
+import {
+  ApiError,
+  parseSession,
+  REMEMBERED_SESSION_KEY,
+  renewedElsewhere,
+  SESSION_KEY,
+  VLAPI,
+} from '../../broker';
 import { platform } from '../../platform';
 import { errFa, isConnectionFailure, NO_CONNECTION, trace } from '../shell/errors';
 import { type Html, html } from '../shell/html';
@@ -229,22 +236,20 @@ export async function doForgot(): Promise<void> {
   }
 }
 
-// The remembered copy as this window last wrote it.
-let kept: string | null = null;
-
 /**
  * Keeps the window's session across restarts unless the user left remember-me empty. A copy that
- * changed since this window wrote it is another window's renewal: overwriting it with this
- * window's older pair would bring back a spent refresh token.
+ * another window renewed since holds the live tokens: overwriting it with this window's older pair
+ * would bring back a spent refresh token.
  */
 export async function persistSession(): Promise<void> {
   try {
     const value = platform.perWindow.get(SESSION_KEY);
     if (!value || state.remember === false) return;
     const shared = await platform.credentials.read(REMEMBERED_SESSION_KEY);
-    if (shared === value || (shared !== null && kept !== null && shared !== kept)) return;
+    if (shared === value) return;
+    const [theirs, ours] = [parseSession(shared), parseSession(value)];
+    if (theirs && ours && renewedElsewhere(theirs, ours)) return;
     await platform.credentials.write(REMEMBERED_SESSION_KEY, value);
-    kept = value;
   } catch (error) {
     trace('persistSession', error);
   }

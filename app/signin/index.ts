@@ -83,6 +83,8 @@ function onComplete(event: Event): void {
   else if (id === 'otp-sheet') codeOk();
 }
 
+export { askCode } from './code-sheet';
+
 /** The sign-in layer's page-wide wiring; runs once as the app loads, before its start. */
 let attached = false;
 

@@ -7,6 +7,8 @@ export interface DepositRequest {
   txHash: string;
   currency?: string;
   bonusCode?: string | null;
+  /** A retry of a request whose answer was lost passes the first call's key. */
+  idempotencyKey?: string;
 }
 
 export interface WithdrawalAddressEntry {
@@ -22,7 +24,7 @@ export function walletOps(c: Core) {
 
     fetchDeposits: <T = unknown>() => c.api<T>('/wallet/deposits'),
 
-    /** The key is made once per call, so the retry after a renewal cannot deposit twice. */
+    /** The key is made once per call unless given, so the retry after a renewal cannot deposit twice. */
     requestDeposit: <T = unknown>(deposit: DepositRequest) =>
       c.api<T>(
         '/wallet/deposits',
@@ -31,7 +33,7 @@ export function walletOps(c: Core) {
           method: deposit.method,
           txHash: deposit.txHash,
           currency: deposit.currency || 'USD',
-          idempotencyKey: newUuid(),
+          idempotencyKey: deposit.idempotencyKey || newUuid(),
           ...(deposit.bonusCode ? { bonusCode: deposit.bonusCode } : {}),
         }),
       ),
@@ -43,6 +45,7 @@ export function walletOps(c: Core) {
       method = 'USDT_TRC20',
       destinationAddress = '',
       stepUpToken = '',
+      idempotencyKey = `wd-${newUuid()}`,
     ) =>
       c.api<T>(
         '/wallet/withdrawals',
@@ -53,7 +56,7 @@ export function walletOps(c: Core) {
             network: method,
             destinationAddress,
             currency: 'USD',
-            idempotencyKey: `wd-${newUuid()}`,
+            idempotencyKey,
           },
           { 'x-step-up-token': stepUpToken },
         ),

@@ -19,6 +19,9 @@ interface TestFixtures {
 
 // The sandbox's support agent answers in half a second rather than three, so chat tests wait less.
 process.env.SANDBOX_SUPPORT_REPLY_MS ??= '500';
+// Deposits are approved and withdrawals paid within a test, slowly enough that it still sees them pending.
+process.env.SANDBOX_DEPOSIT_APPROVAL_MS ??= '2000';
+process.env.SANDBOX_WITHDRAWAL_REVIEW_MS ??= '8000';
 
 const POLICY_PROBLEM = /Content Security Policy|Trusted ?Type|Refused to/i;
 

@@ -4,7 +4,7 @@ import { expectEntered, fillSignIn, typeCode } from './signin-support';
 import { makeUser, nextCode, PASSWORD } from './users';
 
 // Short enough to expire between rounds, long enough that one round's entry never outlives it.
-const TOKEN_LIFE_S = 8;
+const TOKEN_LIFE_S = 5;
 
 const windowSession = (page: Page) => page.evaluate(() => sessionStorage.getItem('ostrana.auth.session'));
 
