@@ -1,5 +1,6 @@
+import type { CopyItem } from '../accounts';
 import { num } from '../shell/format';
-import type { HistoryItem, SubscriptionRecord, TraderRecord } from '../shell/records';
+import type { SubscriptionRecord, TraderRecord } from '../shell/records';
 
 /** A master as the copy screens show it; the home screen reads the shell's part of it. */
 export interface Trader extends TraderRecord {
@@ -25,16 +26,6 @@ export interface RecentTrade {
   dir: 'buy' | 'sell';
   vol: number;
   pnl: number;
-}
-
-/** A copy start or stop in the activity list. */
-export interface CopyHistoryItem extends HistoryItem {
-  type: 'copy';
-  trader: string;
-  action: 'start' | 'stop';
-  amount: number;
-  /** Only on a stop. */
-  pnl?: number;
 }
 
 export const COPY_RISKS = ['محافظه\u200Cکار', 'متوازن', 'جسورانه'] as const;
@@ -153,14 +144,14 @@ export function riskIndexOf(copyRatio: unknown): number {
 
 export interface CopyData {
   subs: Record<string, SubscriptionRecord>;
-  items: CopyHistoryItem[];
+  items: CopyItem[];
 }
 
 /** The running subscriptions by master, and every start and stop as an activity item. */
 export function copyDataFrom(rows: readonly SubscriptionRow[], traders: readonly TraderRecord[]): CopyData {
   const nameOf = new Map(traders.map((t) => [t.id, t.name]));
   const subs: Record<string, SubscriptionRecord> = {};
-  const items: CopyHistoryItem[] = [];
+  const items: CopyItem[] = [];
   for (const row of rows) {
     if (!row || typeof row !== 'object') continue;
     const id = textOf(row.id);

@@ -105,7 +105,7 @@ test('a master’s profile shows its monthly returns and its latest trades', asy
   await expect(page.locator('#screen-copy')).toHaveClass(/active/);
 });
 
-test('a copy starts at the middle level, shows as active, then stops with its realized result', async ({
+test('a copy starts at the middle level, shows as active and in the history, then stops with its realized result', async ({
   page,
 }) => {
   await signIn(page, 'copy-run');
@@ -148,14 +148,30 @@ test('a copy starts at the middle level, shows as active, then stops with its re
 
   await tab(page, 'خانه');
   await expect(page.locator('#home-accounts')).toContainText('1 اشتراک فعال');
+  const started = page.locator('#home-activity .act-row').first();
+  await expect(started.locator('.act-t')).toHaveText('کپی\u200Cترید · Kian FX');
+  await expect(started.locator('.act-sub')).toContainText('شروع با $1,500');
   await tab(page, 'کپی');
   await page.locator('#cp-subs').getByRole('button', { name: 'توقف' }).click();
   await expect(sheet.locator('.sheet-title')).toHaveText('توقف کپی؟');
   await expect(sheet).toContainText('Kian FX — موقعیت\u200Cهای باز کپی تسویه و نتیجه اعلام می\u200Cشود.');
   await sheet.getByRole('button', { name: 'توقف قطعی' }).click();
-  await expect(toasts(page)).toContainText(/کپی Kian FX متوقف شد — نتیجه [+-]\$\d+\.\d\d/);
+  const stopped = toasts(page).getByText(/کپی Kian FX متوقف شد — نتیجه [+-]\$\d+\.\d\d/);
+  await expect(stopped).toBeVisible();
+  const result = /[+-]\$[\d,.]+/.exec((await stopped.textContent()) ?? '')?.[0] ?? '';
   await expect(page.locator('#cp-subs .sub-card')).toHaveCount(0);
   await expect(card(page, 'Kian FX').getByRole('button', { name: 'شروع کپی' })).toBeVisible();
+
+  // Both ends of the copy are in the activity history, the stop with the result it was settled at.
+  await tab(page, 'تاریخچه');
+  await page.locator('#hs-kinds').getByRole('button', { name: 'کپی\u200Cترید' }).click();
+  const rows = page.locator('#hs-list .act-row');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.nth(0).locator('.act-sub')).toContainText('توقف');
+  await expect(rows.nth(0).locator('.act-amt')).toContainText(`${result}سود کپی`);
+  await expect(rows.nth(1).locator('.act-sub')).toContainText('شروع با $1,500');
+  await expect(rows.locator('.act-t')).toHaveText(['کپی\u200Cترید · Kian FX', 'کپی\u200Cترید · Kian FX']);
+  await expectAccessible(page);
 });
 
 test('an allocation above the free margin is refused; the whole free margin is accepted', async ({
