@@ -22,7 +22,7 @@ function redrawCopyScreens(): void {
   else if (state.cur === 'trader') RENDER.trader?.();
 }
 
-/** Disables a button while its request runs, and refuses a second start while it is disabled. */
+/** Refuses a second tap while the request runs, the button disabled meanwhile. */
 async function guarded(flag: { busy: boolean }, action: string, run: () => Promise<void>): Promise<void> {
   if (flag.busy) return;
   flag.busy = true;
