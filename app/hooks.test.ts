@@ -8,7 +8,7 @@ import { providerCounts } from './shell/hooks';
  * Hooks declared for features not built yet: no provider so far, and nothing else may be missing.
  * A feature that lands provides its hooks and deletes their names here.
  */
-const PENDING_HOOKS = ['loadCopy', 'traders'];
+const PENDING_HOOKS: string[] = [];
 
 const APP = resolve(__dirname);
 

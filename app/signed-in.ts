@@ -3,6 +3,7 @@
 import './market';
 import './chart';
 import './accounts';
+import './copy';
 import './trading';
 import './wallet';
 import './services';

@@ -28,7 +28,7 @@ beforeEach(() => {
   state.subs = {};
   state.history = [];
   state.user = { name: 'Ali Rezaei', email: '', id: '', kyc: null };
-  provide({ traders: undefined, actRow: undefined });
+  provide({ traders: undefined, actRow: undefined, sparklineSVG: undefined });
 });
 
 describe('the home screen', () => {
@@ -66,6 +66,7 @@ describe('the home screen', () => {
     provide({
       traders: () => [trader('a', -3.5, 3), trader('b', 0), trader('c', 12.4), trader('d', 1)],
       actRow: (item) => html`<div class="act" data-id="${item.id}"></div>`,
+      sparklineSVG: (_values, _w, _h, colour) => html`<svg data-colour="${colour}"></svg>`,
     });
     renderHome();
 
@@ -88,9 +89,9 @@ describe('the home screen', () => {
     expect(masters.map((m) => m.getAttribute('data-trader'))).toEqual(['a', 'b', 'c']);
     expect(masters[0]?.querySelector('.tr-roi')?.textContent).toBe('-3.5%');
     expect(masters[0]?.querySelector('.tr-roi')?.classList.contains('dn')).toBe(true);
-    expect(masters[0]?.querySelector('polyline')?.getAttribute('stroke')).toBe('#FF6875');
+    expect(masters[0]?.querySelector('.tr-spark svg')?.getAttribute('data-colour')).toBe('#FF6875');
     expect(masters[1]?.querySelector('.tr-roi')?.textContent).toBe('+0%');
-    expect(masters[1]?.querySelector('polyline')?.getAttribute('stroke')).toBe('#00E676');
+    expect(masters[1]?.querySelector('.tr-spark svg')?.getAttribute('data-colour')).toBe('#00E676');
     expect(masters[0]?.querySelector('.tr-av')?.textContent).toBe('T a');
 
     expect(

@@ -11,7 +11,6 @@ import { SYMBOLS } from './catalogue';
 import { renderHomeEvents } from './events';
 import { paintPrices } from './paint';
 import { mkRow } from './rows';
-import { sparkPoints } from './spark';
 import { quotesWaiting } from './waiting';
 
 export const FEATURED = ['BTC/USD', 'ETH/USD', 'XAU/USD', 'EUR/USD'];
@@ -50,7 +49,7 @@ export function traderCard(trader: TraderRecord): Html {
   return html`<button type="button" class="tr-card" data-action="open-trader" data-trader="${trader.id}">
 <span class="tr-av" aria-hidden="true">${initials(trader.name)}</span>
 <b class="tr-name">${trader.name}</b>
-<svg class="tr-spark" viewBox="0 0 ${SPARK_W} ${SPARK_H}" width="${SPARK_W}" height="${SPARK_H}" aria-hidden="true" preserveAspectRatio="none"><polyline fill="none" stroke="${colour}" stroke-width="2" points="${sparkPoints(trader.spark, SPARK_W, SPARK_H)}"/></svg>
+<span class="tr-spark">${HOOKS.sparklineSVG?.(trader.spark, SPARK_W, SPARK_H, colour)}</span>
 <span class="tr-roi ${roi < 0 ? 'dn' : 'up'}">${ltr(`${roi >= 0 ? '+' : ''}${roi}%`)}</span>
 <span class="tr-sub">${ltr(`${trader.win}%`)} برد · ${ltr(trader.flw)} دنبال\u200Cکننده</span></button>`;
 }

@@ -9,7 +9,7 @@ import { ACTION_NAMES, CHART_ACTIONS, MAIN_ACTIONS, ownedActions, registerAction
 const modules = import.meta.glob(['../**/*.ts', '!../**/*.test.ts', '!../main.ts'], { eager: true });
 
 // Names whose owners have not landed yet. Remove a name here when its owner registers it.
-const AWAITING_OWNER = ['copy-open', 'copy-exec', 'copy-stop', 'copy-stop-do', 'cpr', 'open-trader'];
+const AWAITING_OWNER: string[] = [];
 
 // Handled here, but written by screens not built yet.
 const AWAITING_MARKUP: string[] = [];

@@ -302,6 +302,28 @@ describe('init', () => {
     expect(shell.calls).toEqual(['exit']);
   });
 
+  it('polls the feed and marks the alerts only once the screens that own them have loaded', async () => {
+    vi.resetModules();
+    const fresh = await import('./startup');
+    const hooks = await import('./hooks');
+    usePlatform({ credentials: memoryCredentials(), shell: fakeShell().shell, persistent: memoryStore() });
+    const polls: boolean[] = [];
+    hooks.provide({
+      updateAlertDot: () => void calls.push('dot'),
+      pollQuotes: async (force) => void polls.push(force === true),
+    });
+    const screens = later();
+    fresh.screensFrom(screens.promise);
+    fresh.init();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect([polls, calls]).toEqual([[], []]);
+    screens.done();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([polls, calls]).toEqual([[true], ['dot']]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(polls).toEqual([true, false]);
+  });
+
   it.each([
     [new Date(2026, 0, 1, 9, 5), '09:05'],
     [new Date(2026, 0, 1, 23, 59), '23:59'],

@@ -120,6 +120,12 @@ export function screensFrom(loading: Promise<unknown>): void {
   });
 }
 
+/** Runs `step` now, or once the screens have loaded when they are still on their way. */
+function withScreens(step: () => void): void {
+  if (screensLoading) void screensLoading.then(step);
+  else step();
+}
+
 /** Enters the signed-in app; resolves once both cycles are running. */
 export async function enterApp(welcome?: string): Promise<void> {
   if (screensLoading) await screensLoading;
@@ -184,11 +190,14 @@ export function init(): void {
   HOOKS.startBackdrop?.();
   HOOKS.setupSliders?.();
   applySavedTheme();
-  void HOOKS.pollQuotes?.(true);
+  // The feed and the alerts belong to screens that may still be loading beside the sign-in.
+  withScreens(() => void HOOKS.pollQuotes?.(true));
   writeClock();
   setInterval(writeClock, CLOCK_MS);
-  HOOKS.updateAlertDot?.();
-  setInterval(() => void HOOKS.pollQuotes?.(), QUOTE_MS);
+  withScreens(() => {
+    HOOKS.updateAlertDot?.();
+    setInterval(() => void HOOKS.pollQuotes?.(), QUOTE_MS);
+  });
   renderIcons();
   const probe = HOOKS.fetchAccountState;
   if (HOOKS.getAccessToken?.() && probe) {
@@ -200,7 +209,7 @@ export function init(): void {
       .catch((error: unknown) => trace('resuming the session', error));
   }
   document.addEventListener('visibilitychange', () => {
-    if (!document.hidden) void HOOKS.pollQuotes?.();
+    if (!document.hidden && !screensLoading) void HOOKS.pollQuotes?.();
   });
   if (platform.shell.isNative()) platform.shell.onBackButton(onHardwareBack);
   else attachWebBack(backStep);
