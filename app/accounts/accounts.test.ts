@@ -52,6 +52,7 @@ function fakeApi(rows: unknown, states: Record<string, unknown>) {
 
 let store: ReturnType<typeof memoryStore>;
 let loads: number;
+let moneyLoads: number;
 
 beforeEach(() => {
   store = memoryStore();
@@ -59,7 +60,8 @@ beforeEach(() => {
   Object.assign(state, { accounts: {}, activeAccount: null, primaryId: undefined, cur: 'home', history: [] });
   state.user.id = '';
   loads = 0;
-  provide({ loadTrading: async () => void loads++ });
+  moneyLoads = 0;
+  provide({ loadTrading: async () => void loads++, loadHistory: async () => void moneyLoads++ });
   document.body.innerHTML = `
     <span id="bc-acc-name"></span><span id="home-balance"></span><span id="home-free"></span>
     <span id="home-margin"></span><span id="home-today"></span><div id="toast-root"></div>
@@ -152,7 +154,7 @@ describe('switching', () => {
     expect(store.get(ACTIVE_KEY)).toBe(DEMO.id);
     expect(state.posFilter).toBe('all');
     expect(toasts()).toEqual(['حساب دمو فعال شد — تمرین با پول مجازی.']);
-    expect(loads).toBe(1);
+    expect([loads, moneyLoads]).toEqual([1, 1]);
     expect(document.getElementById('bc-acc-name')?.textContent).toBe('حساب دمو');
     expect(document.getElementById('home-balance')?.textContent).toBe('$10,000.00');
     expect([text('pf-acc'), text('pf-type')]).toEqual(['دمو', 'دمو (پول مجازی)']);
@@ -189,7 +191,7 @@ describe('switching', () => {
     await switchAccount(REAL.id);
     await switchAccount('real');
     expect(toasts()).toEqual([]);
-    expect(loads).toBe(0);
+    expect([loads, moneyLoads]).toEqual([0, 0]);
     expect(document.querySelector(`[data-account="${REAL.id}"]`)?.classList.contains('sel')).toBe(true);
   });
 

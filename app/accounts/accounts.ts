@@ -169,7 +169,12 @@ export async function switchAccount(key: string | undefined): Promise<void> {
   paintHeaderStats();
   const account = acc();
   toast(`${account.name} فعال شد${account.demo ? ' — تمرین با پول مجازی.' : '.'}`, 'ok');
-  await HOOKS.loadTrading?.().catch((error: unknown) => trace('loadTrading', error));
+  // Deposits and withdrawals belong to the account as well: without this the wallet and the history
+  // would show the previous account's for up to a minute.
+  await Promise.all([
+    HOOKS.loadTrading?.().catch((error: unknown) => trace('loadTrading', error)),
+    HOOKS.loadHistory?.().catch((error: unknown) => trace('loadHistory', error)),
+  ]);
   if (state.cur === 'history') RENDER.history?.();
   else if (state.cur === 'trade') HOOKS.calcTicket?.();
   else if (state.cur === 'home') RENDER.home?.();

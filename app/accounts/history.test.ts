@@ -97,6 +97,7 @@ describe('the activity list', () => {
       'سود کپی',
     ]);
     expect(String(actRow(withdrawal))).toContain('class="lucide lucide-arrow-up-left dn"');
+    expect(String(actRow(trade))).toContain('<bdi class="num" dir="ltr">#AB12CD</bdi>');
   });
 
   it('narrows by kind and range, with the empty text that fits', () => {

@@ -179,7 +179,7 @@ function row(
   id: string,
   badge: Html,
   title: string,
-  line: string,
+  line: Html | string,
   amount: Html | string,
   under: Html | string,
 ): Html {
@@ -200,7 +200,8 @@ export function actRow(item: HistoryItem): Html {
       trade.id,
       icon(trade.dir === 'sell' ? 'trending-down' : 'trending-up', trade.pnl < 0 ? 'dn' : 'up'),
       `${meta(trade.sym).fa} · ${DIR_FA[trade.dir] ?? DIR_FA.buy} ${vol} لات`,
-      `${faTime(trade.t)} · تیکت #${trade.ticket}`,
+      // Isolated, or the right-to-left line draws the "#" after the number.
+      html`${faTime(trade.t)} · تیکت ${ltr(`#${trade.ticket}`)}`,
       figure(trade.pnl),
       ltr(trade.sym),
     );

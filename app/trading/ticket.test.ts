@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ingestQuotes } from '../market';
+import { attachDispatch } from '../shell/dispatch';
 import { EMPTY_ACC } from '../shell/lookup';
 import { state } from '../shell/state';
 import { SYM_LIST, SYMBOLS } from '../shell/symbols';
 import { type TradingApi, useTradingApi } from './api';
 import { calcTicket, readDraft, renderTrade, resetTicketQuote } from './ticket';
+
+attachDispatch();
 
 interface Ask {
   request: { symbol: string; side: string; quantity: string };
@@ -168,5 +171,21 @@ describe('reading the draft', () => {
     state.otype = 'stop';
     field('f-entry').value = '2,050.5';
     expect(readDraft()).toMatchObject({ type: 'stop', entry: 2050.5 });
+  });
+});
+
+describe('the entry price', () => {
+  it('fills in for a limit order and follows a change of symbol, which a typed price for the old one would not fit', () => {
+    document.querySelector<HTMLElement>('[data-otype="limit"]')?.click();
+    expect(field('f-entry').value).toBe('2000.00');
+    field('f-entry').value = '1990';
+    document.querySelector<HTMLElement>('[data-otype="stop"]')?.click();
+    expect(field('f-entry').value).toBe('1990');
+
+    const picker = document.getElementById('f-symbol') as HTMLSelectElement;
+    picker.value = 'EUR/USD';
+    picker.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(field('f-entry').value).toBe('1.10010');
+    expect(text('f-value')).toBe('$11,001.00');
   });
 });

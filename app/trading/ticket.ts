@@ -194,14 +194,26 @@ function setOrderType(value: string | undefined): void {
   markOn('#otype-row [data-otype]', (e) => e.dataset.otype === type);
   showEntryRow();
   if (type !== 'market') {
-    const entry = input('f-entry');
-    const sym = ticketSymbol();
-    const m = meta(sym);
-    if (entry && entry.value === '' && m.p > 0) entry.value = m.p.toFixed(m.dec);
+    if (fieldText('f-entry') === '') fillEntry();
     setText('f-entry-note', NOTES[type]);
   }
   hideError();
   calcTicket();
+}
+
+/** The entry field at the chosen symbol's mid price, in its digits. */
+function fillEntry(): void {
+  const entry = input('f-entry');
+  const m = meta(ticketSymbol());
+  if (entry && m.p > 0) entry.value = m.p.toFixed(m.dec);
+}
+
+function changeSymbol(): void {
+  // A price typed for the previous symbol means nothing for this one, and an order at it would
+  // fill at once or never.
+  if (state.otype !== 'market') fillEntry();
+  hideError();
+  paintTradeLive();
 }
 
 function stepVolume(step: number): void {
@@ -243,7 +255,7 @@ registerActions({
   'order-open': () => openFromTicket(),
 });
 for (const id of ['f-vol', 'f-sl', 'f-tp', 'f-entry'] as const) routeInput(id, edited);
-routeChange('f-symbol', () => paintTradeLive());
+routeChange('f-symbol', changeSymbol);
 
 // Built before the first quote poll, which fills the symbol picker.
 ensureBody();

@@ -63,6 +63,10 @@ test('a deposit shows as pending, then approved, and the balance follows', async
   await expect(page.locator('#wlt-memo')).toBeHidden();
   await expect(page.locator('#wlt-net')).toHaveText('بیت\u200Cکوین · Bitcoin');
   await expect(page.locator('#wlt-coin')).toHaveClass(/gold-ic/);
+  // The longest network name still shows whole on a phone.
+  await page.locator('#fd-net').selectOption({ index: 1 });
+  const title = page.locator('.wlt-card .act-t');
+  expect(await title.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
   await expectAccessible(page);
 
   await page.locator('#fd-net').selectOption({ index: 0 });

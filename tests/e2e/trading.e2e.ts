@@ -48,6 +48,11 @@ test('a limit order from the ticket rests as pending, is listed and is cancelled
   await tab(page, 'معامله');
   await expect(page.locator('#f-symbol')).toHaveValue('XAU/USD');
   await expect(page.locator('#f-margin')).toHaveText(/^\$\d/);
+  // The Persian placeholder is not drawn in the figures' monospaced font.
+  const placeholderFont = await page
+    .locator('#f-sl')
+    .evaluate((e) => getComputedStyle(e, '::placeholder').fontFamily);
+  expect(placeholderFont).toContain('Vazirmatn');
   await expectAccessibleAtRest(page);
 
   await page.locator('#otype-row').getByRole('button', { name: 'حدی' }).click();
