@@ -15,11 +15,24 @@ export interface Surface {
 /** What the picture under the crosshair was drawn from; equal keys draw equal pictures. */
 interface BaseKey {
   candles: readonly Candle[];
-  text: string;
+  parts: unknown;
 }
 
 const sameBase = (a: BaseKey | undefined, b: BaseKey | undefined) =>
-  a !== undefined && b !== undefined && a.candles === b.candles && a.text === b.text;
+  a !== undefined && b !== undefined && a.candles === b.candles && same(a.parts, b.parts);
+
+/** Equal plain data; functions count as equal (the scene's mappings follow from its numbers). */
+function same(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a === 'function' && typeof b === 'function') return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  return keys.every((k) => same(x[k], y[k]));
+}
 
 /** Outside unit tests every surface is a canvas. */
 const asImage = (s: Surface) => s as unknown as CanvasImageSource;
@@ -121,6 +134,5 @@ function baseKey(
   // The scene holds everything the chart draws itself; the painters draw from the candles, the
   // indicators on and their own state. A font arriving late changes every text.
   const fonts = typeof document === 'undefined' ? '' : document.fonts?.status;
-  const text = JSON.stringify([size, base, input.ind, layers?.revision?.(), fonts]);
-  return { candles: input.candles, text };
+  return { candles: input.candles, parts: [size, base, [...input.ind], layers?.revision?.(), fonts] };
 }
