@@ -85,9 +85,8 @@ function paintChart(pen: Pen, s: ChartScene, layers: LayerPainters, ratio: numbe
   for (const t of s.timeLabels) ctx.fillText(t.label, t.x, H - 3);
 
   // 3. The main pane's layers, clipped to the candle area: a bar half past the right edge would
-  // otherwise cover the price labels.
-  // On whole backing pixels: a clip edge inside a pixel makes the rasteriser mask everything drawn
-  // within, and half a pixel's shift is not seen.
+  // otherwise cover the price labels. The clip's edges sit on whole backing pixels: an edge inside
+  // a pixel makes the rasteriser mask everything drawn within, and half a pixel's shift is not seen.
   const snap = (v: number) => Math.round(v * ratio) / ratio;
   pen.save();
   ctx.beginPath();
