@@ -40,6 +40,8 @@ let list: Drawing[] = [];
 let storedAs = '';
 let tool: ToolKey = 'cursor';
 let temp: Drawing | undefined;
+/** Counts the changes to what the drawings layer shows. */
+let revision = 0;
 
 export const chDrawings = (): readonly Drawing[] => list;
 export const chTool = (): ToolKey => tool;
@@ -50,6 +52,7 @@ const rawOf = (sym: string) => meta(sym).raw || sym;
 export function chLoadDrawings(sym: string = state.curSymbol): void {
   storedAs = rawOf(sym);
   list = readDrawings(platform.persistent, storedAs);
+  revision++;
 }
 
 export function chSaveDrawings(): void {
@@ -71,17 +74,20 @@ export function chSetTool(key: ToolKey): void {
 
 export function addDrawing(d: Drawing): void {
   list = [...list, d];
+  revision++;
   chSaveDrawings();
 }
 
 export function undoDrawing(): void {
   if (list.length === 0) return;
   list = list.slice(0, -1);
+  revision++;
   chSaveDrawings();
 }
 
 export function clearDrawings(): void {
   list = [];
+  revision++;
   chSaveDrawings();
 }
 
@@ -102,20 +108,24 @@ export function placeDrawing(kind: DrawingTool, a: ChartPoint): void {
 
 export function beginTemp(kind: DrawingTool, a: ChartPoint): void {
   temp = newDrawing(kind, a, { b: a });
+  revision++;
 }
 
 export function moveTemp(b: ChartPoint): void {
   if (temp) temp.b = b;
+  revision++;
 }
 
 export function dropTemp(): void {
   temp = undefined;
+  revision++;
 }
 
 /** Keeps the drawing being placed when it is more than a slip of the finger; either way back to the cursor. */
 export function endTemp(): void {
   const d = temp;
   temp = undefined;
+  revision++;
   if (d?.b && bigEnough(d.a, d.b, chIndexOf)) addDrawing(d);
   chSetTool('cursor');
 }
@@ -125,6 +135,7 @@ extendChart({
   setCursorTool: () => chSetTool('cursor'),
   activeTool: () => (tool === 'cursor' ? undefined : toolDef(tool)),
   drawingCount: () => list.length,
+  revision: () => revision,
   drawings: (pen, geom) => {
     const sym = state.curSymbol;
     const price = (p: number) => fp(sym, p);

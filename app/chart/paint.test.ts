@@ -76,6 +76,14 @@ describe('painting', () => {
     expect(ctx.calls('stroke')).toEqual([]);
   });
 
+  it('puts the clip on whole backing pixels, within half a pixel of the candle area', () => {
+    const ctx = recordingCtx();
+    const { scene } = draw({ W: 412, H: 331 }, ctx); // 354 × 317 at 1.75: 619.5 × 554.75 pixels
+    paintScene(new Pen(ctx), scene, {}, 1.75);
+    const [[x, y, w, h]] = ctx.calls('rect') as number[][];
+    expect([x, y, w * 1.75, h * 1.75]).toEqual([0, 0, 620, 555]);
+  });
+
   it('leaves out the grid lines when the grid is off, never the scale', () => {
     const on = paint();
     const off = paint({ grid: false });

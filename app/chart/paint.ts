@@ -26,11 +26,23 @@ export interface LayerPainters {
   drawings?: (pen: Pen, geom: ChGeom, colors: ChartColors) => void;
   /** An indicator pane's content; gives the value its title shows. */
   pane?: (key: string, pen: Pen, geom: ChGeom, top: number, colors: ChartColors) => number | undefined;
+  /**
+   * Changes whenever these painters would draw something else over the same scene and candles
+   * (a drawing added, moved or removed); a picture kept for crosshair moves is then drawn again.
+   */
+  revision?: () => number;
 }
 
-export function paintScene(pen: Pen, scene: Scene, layers: LayerPainters = {}): void {
+/** The whole picture; `ratio` is the backing store's pixels per layout pixel. */
+export function paintScene(pen: Pen, scene: Scene, layers: LayerPainters = {}, ratio = 1): void {
+  paintBase(pen, scene, layers, ratio);
+  if (scene.kind === 'chart') paintCross(pen, scene);
+}
+
+/** Everything but the crosshair, which is drawn last, over all of it. */
+export function paintBase(pen: Pen, scene: Scene, layers: LayerPainters = {}, ratio = 1): void {
   if (scene.kind === 'waiting') paintWaiting(pen, scene);
-  else paintChart(pen, scene, layers);
+  else paintChart(pen, scene, layers, ratio);
 }
 
 function paintWaiting(pen: Pen, s: WaitingScene): void {
@@ -48,7 +60,7 @@ function foreign(pen: Pen, paint: () => void): void {
   }
 }
 
-function paintChart(pen: Pen, s: ChartScene, layers: LayerPainters): void {
+function paintChart(pen: Pen, s: ChartScene, layers: LayerPainters, ratio: number): void {
   const { ctx } = pen;
   const { geom, colors } = s;
   const { cW, mainH, H } = geom;
@@ -73,10 +85,12 @@ function paintChart(pen: Pen, s: ChartScene, layers: LayerPainters): void {
   for (const t of s.timeLabels) ctx.fillText(t.label, t.x, H - 3);
 
   // 3. The main pane's layers, clipped to the candle area: a bar half past the right edge would
-  // otherwise cover the price labels.
+  // otherwise cover the price labels. The clip's edges sit on whole backing pixels: an edge inside
+  // a pixel makes the rasteriser mask everything drawn within, and half a pixel's shift is not seen.
+  const snap = (v: number) => Math.round(v * ratio) / ratio;
   pen.save();
   ctx.beginPath();
-  ctx.rect(0, 0, cW, mainH);
+  ctx.rect(0, 0, snap(cW), snap(mainH));
   ctx.clip();
   if (layers.bands) foreign(pen, () => layers.bands?.(pen, geom, colors));
   paintCandles(pen, s, true);
@@ -121,8 +135,14 @@ function paintChart(pen: Pen, s: ChartScene, layers: LayerPainters): void {
     if (layers.pane) foreign(pen, () => (value = layers.pane?.(pane.key, pen, geom, pane.top, colors)));
     chPaneFrame(pen, s, pane.top, pane.key, value);
   }
+}
 
-  // 8. Crosshair.
+/** 8. The crosshair, over everything else. */
+export function paintCross(pen: Pen, s: ChartScene): void {
+  const { ctx } = pen;
+  const { colors } = s;
+  const { cW, H } = s.geom;
+  const boxW = s.geom.GUM - BOX_INSET;
   if (s.cross) {
     const { x, y } = s.cross;
     pen.stroke(colors.axis).alpha(0.8).width(0.8).dash(CROSS_DASH);
@@ -134,7 +154,7 @@ function paintChart(pen: Pen, s: ChartScene, layers: LayerPainters): void {
     ctx.stroke();
     pen.fill(colors.axis).alpha(1);
     ctx.fillRect(cW + 1, y - 8, boxW, 16);
-    pen.fill('#000').font(SCALE_BOLD).align('left');
+    pen.fill('#000').font(SCALE_BOLD).align('left').baseline('alphabetic').direction('ltr');
     ctx.fillText(s.cross.label, cW + 4, y + 3);
   }
 }

@@ -24,6 +24,7 @@ export type Ctx2D = Pick<
   | 'restore'
   | 'clip'
   | 'setTransform'
+  | 'drawImage'
 > &
   Partial<Pick<CanvasRenderingContext2D, 'roundRect'>>;
 

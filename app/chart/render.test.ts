@@ -79,3 +79,63 @@ describe('the renderer', () => {
     expect(writes()).toBe(first + 1);
   });
 });
+
+describe('the picture kept under a moving crosshair', () => {
+  const size = surfaceSize(400, 300, 1.5);
+  const at = (y: number, over: Partial<typeof input> = {}) => ({ ...input, cross: { x: 100, y }, ...over });
+  let revision = 0;
+  const layers = { revision: () => revision };
+
+  /** A renderer that has drawn the same picture twice under a moving crosshair; the ops since. */
+  function kept() {
+    const main = surface();
+    const layer = surface();
+    const renderer = new ChartRenderer(main.canvas, () => layer.canvas);
+    renderer.draw(size, at(40), layers);
+    renderer.draw(size, at(60), layers);
+    const mark = main.ctx.ops.length;
+    const since = () => main.ctx.ops.slice(mark).map(([name]) => name);
+    return { renderer, main, layer, since };
+  }
+
+  it('copies it in backing pixels and draws only the crosshair over it', () => {
+    const { renderer, main, layer, since } = kept();
+    expect(layer.ctx.calls('drawImage')).toEqual([[main.canvas, 0, 0]]);
+    expect([layer.canvas.width, layer.canvas.height]).toEqual([main.canvas.width, main.canvas.height]);
+    renderer.draw(size, at(80), layers);
+    const ops = since();
+    expect(ops).not.toContain('clip'); // the candles' layers were not painted again
+    expect(ops.slice(0, 4)).toEqual(['clearRect', 'save', 'setTransform', 'drawImage']);
+    expect(main.ctx.calls('setTransform').at(-1)).toEqual([1, 0, 0, 1, 0, 0]);
+    expect(main.ctx.calls('drawImage').at(-1)).toEqual([layer.canvas, 0, 0]);
+    expect(ops.slice(4)).toContain('stroke');
+    expect(main.ctx.calls('fillRect').at(-1)?.[1]).toBe(80 - 8); // the price box follows the crosshair
+  });
+
+  it.each([
+    ['new candles', () => at(80, { candles: [...input.candles] })],
+    ['a shifted view', () => at(80, { view: { ...input.view, shift: 12 } })],
+    ['another set of indicators', () => at(80, { ind: ['SMA'] })],
+    ['the grid switched off', () => at(80, { grid: false })],
+    [
+      'a drawing changed',
+      () => {
+        revision++;
+        return at(80);
+      },
+    ],
+  ])('paints everything again after %s', (_, next) => {
+    const { renderer, main, since } = kept();
+    renderer.draw(size, next(), layers);
+    expect(since()).toContain('clip');
+    expect(main.ctx.calls('drawImage')).toEqual([]);
+  });
+
+  it('keeps nothing while the picture changes with each draw', () => {
+    const main = surface();
+    const layer = surface();
+    const renderer = new ChartRenderer(main.canvas, () => layer.canvas);
+    for (let shift = 0; shift < 3; shift++) renderer.draw(size, at(40, { view: { ...input.view, shift } }));
+    expect(layer.ctx.calls('drawImage')).toEqual([]);
+  });
+});
