@@ -17,10 +17,10 @@ import {
   UserPlus,
 } from 'lucide';
 import { registerActions, routeInput } from '../shell/actions';
-import { trace } from '../shell/errors';
 import { provide } from '../shell/hooks';
 import { addIcons } from '../shell/icons';
 import { doLogout } from '../shell/startup';
+import { initAuthCanvas } from './backdrop';
 import { initCaptcha } from './captcha';
 import { codeCancel, codeOk, watchCodeSheet } from './code-sheet';
 import { doForgot, doLogin, doSignup, persistSession, sliderDone } from './flows';
@@ -69,11 +69,7 @@ registerActions({
 routeInput('reg-pass', (element) => updatePassStrength(element.value));
 
 provide({
-  // The moving market behind the forms is decoration: it follows the page instead of holding it up.
-  startBackdrop: () =>
-    void import('./backdrop')
-      .then(({ initAuthCanvas }) => initAuthCanvas())
-      .catch((error: unknown) => trace('the sign-in backdrop', error)),
+  startBackdrop: () => void initAuthCanvas(),
   setupSliders: () => {
     initCaptcha('login', document, () => sliderDone('login'));
     initCaptcha('signup', document, () => sliderDone('signup'));
