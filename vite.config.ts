@@ -33,11 +33,14 @@ const COMPRESSIBLE = new Set(['.js', '.css', '.svg', '.json', '.webmanifest']);
 
 /** Writes a .br and a .gz beside each text file of the build, so the server sends them as they are. */
 function precompressed(): Plugin {
+  let dir = resolve('dist');
   return {
     name: 'precompressed',
     apply: 'build',
+    configResolved(config) {
+      dir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
-      const dir = resolve('dist');
       for (const name of readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
         if (!COMPRESSIBLE.has(extname(name))) continue;
         const file = join(dir, name);

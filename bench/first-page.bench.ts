@@ -2,8 +2,9 @@
 // (150 ms round trip, 1.6 Mbit/s down, 4× slower CPU), each run with an empty cache: bytes over the
 // wire, what held up the first paint, first and largest contentful paint, and layout shift.
 // Serves the build in dist/ as it stands (npx vite build first).
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { startSandbox } from '../sandbox/server';
 import { readSettings } from '../sandbox/settings';
@@ -11,6 +12,13 @@ import { findChromium, NO_CHROMIUM_HINT } from '../tests/e2e/chromium';
 import { quantile } from './quantile';
 
 const RUNS = 5;
+
+/** The scripts the page names itself (its script tags and module preloads), gzipped at zlib's default level. */
+function initialScriptGzip(appDir: string): number {
+  const page = readFileSync(resolve(appDir, 'index.html'), 'utf8');
+  const scripts = [...page.matchAll(/(?:src|href)="\/m\/(assets\/[^"]+\.js)"/g)].map((m) => m[1] ?? '');
+  return scripts.reduce((sum, file) => sum + gzipSync(readFileSync(resolve(appDir, file))).length, 0);
+}
 
 interface Load {
   bytes: number;
@@ -106,6 +114,7 @@ export async function run(): Promise<void> {
   const median = (pick: (l: Load) => number) => quantile(loads.map(pick), 0.5);
   console.log(`sign-in page, ${RUNS} cold loads, medians`);
   console.log(`bytes transferred      ${median((l) => l.bytes)} (scripts ${median((l) => l.scriptBytes)})`);
+  console.log(`initial scripts (gzip) ${(initialScriptGzip(appDir) / 1000).toFixed(1)} kB`);
   console.log(`first contentful paint ${median((l) => l.fcp).toFixed(0)} ms`);
   console.log(`largest content. paint ${median((l) => l.lcp).toFixed(0)} ms`);
   console.log(`layout shift           ${median((l) => l.cls).toFixed(4)}`);

@@ -1,7 +1,3 @@
-import { App } from '@capacitor/app';
-import { Browser } from '@capacitor/browser';
-import { Capacitor } from '@capacitor/core';
-
 /** What the native shell adds to the page; on the web every part of it is absent or inert. */
 export interface ShellBridge {
   /** The app runs inside the native shell. */
@@ -18,28 +14,53 @@ export interface ShellBridge {
   closeSystemBrowser(): Promise<void>;
 }
 
+/** What the shell puts on the page before any script runs, read the way its own runtime reads it. */
+interface ShellWindow {
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+  CapacitorCustomPlatform?: { name: string } | null;
+  Capacitor?: { PluginHeaders?: { name: string }[] };
+}
+
+const page = globalThis as ShellWindow;
+
+function isNative(): boolean {
+  if (page.CapacitorCustomPlatform) return page.CapacitorCustomPlatform.name !== 'web';
+  return Boolean(page.androidBridge || page.webkit?.messageHandlers?.bridge);
+}
+
+// The shell's runtime and plugins load only inside the shell, so the web's first page never carries them.
+const app = () => import('@capacitor/app').then((m) => m.App);
+const browser = () => import('@capacitor/browser').then((m) => m.Browser);
+
 export const capacitorShell: ShellBridge = {
-  isNative: () => Capacitor.isNativePlatform(),
-  hasSystemBrowser: () => Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('Browser'),
+  isNative,
+  hasSystemBrowser: () =>
+    isNative() && Boolean(page.Capacitor?.PluginHeaders?.some((h) => h.name === 'Browser')),
   onBackButton(handler) {
-    if (!Capacitor.isNativePlatform()) return;
-    App.addListener('backButton', handler).catch(() => {});
+    if (!isNative()) return;
+    app()
+      .then((plugin) => plugin.addListener('backButton', handler))
+      .catch(() => {});
   },
   onDeepLink(handler) {
-    if (!Capacitor.isNativePlatform()) return;
-    App.addListener('appUrlOpen', (event) => handler(event.url)).catch(() => {});
+    if (!isNative()) return;
+    app()
+      .then((plugin) => plugin.addListener('appUrlOpen', (event) => handler(event.url)))
+      .catch(() => {});
   },
   exitApp() {
-    // The web implementation throws; there is no app to leave there.
-    try {
-      App.exitApp().catch(() => {});
-    } catch {}
+    // There is no app to leave on the web.
+    if (!isNative()) return;
+    app()
+      .then((plugin) => plugin.exitApp())
+      .catch(() => {});
   },
   leaveFor: (url) => location.assign(url),
-  openSystemBrowser: (url) => Browser.open({ url }),
+  openSystemBrowser: (url) => browser().then((plugin) => plugin.open({ url })),
   async closeSystemBrowser() {
     try {
-      await Browser.close();
+      await (await browser()).close();
     } catch {}
   },
 };

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { usePlatform } from '../../platform';
 import { handlerOf } from '../shell/actions';
 import { state } from '../shell/state';
+import '../shell/screen-icons'; // registered ahead of the screens, as the signed-in app does
 import { actRow, loadHistory, renderHistoryList, useHistoryApi } from './history';
 import { historyLists } from './history-lists';
 import type { CopyItem, MoneyItem, TradeItem } from './history-records';

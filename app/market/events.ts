@@ -1,11 +1,11 @@
 import { platform } from '../../platform';
 import { registerActions } from '../shell/actions';
 import { faTime } from '../shell/format';
-import { type Html, html, setHtml } from '../shell/html';
-import { renderIcons } from '../shell/icons';
+import { type Html, html } from '../shell/html';
 import { emptyState, icon, kvRow, ltr } from '../shell/pieces';
 import { openSheet } from '../shell/sheet';
 import { toast } from '../shell/toast';
+import { fill } from './fill';
 
 export type EventImpact = 'high' | 'medium' | 'low';
 export type EventCategory = 'macro' | 'economic' | 'crypto';
@@ -101,11 +101,9 @@ ${actual ? kvRow('واقعی', html`<span class="up">${ltr(event.actual)}</span>
 }
 
 export function renderHomeEvents(): void {
-  const box = document.getElementById('home-events');
-  if (!box) return;
   const events = EVENTS.slice(0, 4);
-  setHtml(
-    box,
+  fill(
+    document.getElementById('home-events'),
     events.length > 0
       ? html`${events.map(evCard)}`
       : emptyState(
@@ -114,7 +112,6 @@ export function renderHomeEvents(): void {
           'تقویم رویدادهای اقتصادی پس از اتصال منبع رسمی در این بخش نمایش داده می\u200Cشود.',
         ),
   );
-  renderIcons(box);
 }
 
 registerActions({

@@ -5,6 +5,7 @@ import { HOOKS } from '../shell/hooks';
 import { livePainters } from '../shell/registry';
 import { state } from '../shell/state';
 import { ingestQuotes, SYM_LIST, SYMBOLS } from './catalogue';
+import { prepareMarket } from './market-screen';
 import { paintPrices } from './paint';
 
 export const QUOTES_PATH = '/biquote/all';
@@ -67,7 +68,10 @@ export async function tick(force?: boolean): Promise<void> {
     const body: unknown = await response.json();
     if (!isSnapshot(body)) throw new Error('answered no snapshot');
     lastGoodPoll = platform.now();
-    if (ingestQuotes(body)) fillSymbolSelects();
+    if (ingestQuotes(body)) {
+      fillSymbolSelects();
+      prepareMarket();
+    }
     failing = false;
   } catch (error) {
     // The last prices stay, marked stale once the silence lasts; the next beat tries again.

@@ -2,9 +2,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { provide } from '../shell/hooks';
 import { html } from '../shell/html';
+import '../shell/screen-icons'; // registered ahead of the screens, as the signed-in app does
 import { EMPTY_ACC } from '../shell/lookup';
 import { state } from '../shell/state';
-import { ingestQuotes, SYM_LIST, SYMBOLS } from './catalogue';
+import { ingestQuotes, SYM_LIST, SYMBOLS, toggleFav } from './catalogue';
 import { renderHome } from './home-screen';
 
 const IDS = ['home-user', 'home-accounts', 'home-markets', 'home-traders', 'home-events', 'home-activity'];
@@ -97,5 +98,28 @@ describe('the home screen', () => {
     expect(
       [...document.querySelectorAll('#home-activity .act')].map((a) => a.getAttribute('data-id')),
     ).toEqual(['p1', 'p2', 'p3']);
+  });
+
+  it('shown again, keeps what did not change, repaints its live figures and rebuilds what did', () => {
+    ingestQuotes({ XAUUSD: { bid: 2000, ask: 2001 } });
+    state.history = [{ id: 'p1', type: 'trade' as const, t: 1 }];
+    provide({ actRow: (item) => html`<div class="act" data-id="${item.id}"></div>` });
+    renderHome();
+    const row = document.querySelector('#home-markets .mk-row');
+    const activity = document.querySelector('#home-activity .act');
+
+    ingestQuotes({ XAUUSD: { bid: 2100, ask: 2101 } });
+    renderHome();
+    expect(document.querySelector('#home-markets .mk-row')).toBe(row);
+    expect(document.querySelector('#home-activity .act')).toBe(activity);
+    expect(row?.querySelector('[data-px]')?.textContent).toContain('2,100');
+
+    const starred = toggleFav('XAU/USD');
+    state.history = [{ id: 'p2', type: 'trade' as const, t: 2 }, ...state.history];
+    renderHome();
+    expect(document.querySelector('#home-markets .mk-star')?.getAttribute('aria-pressed')).toBe(
+      String(starred),
+    );
+    expect(document.querySelector('#home-activity .act')?.getAttribute('data-id')).toBe('p2');
   });
 });

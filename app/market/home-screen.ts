@@ -1,14 +1,14 @@
 import { initials } from '../shell/format';
 import { HOOKS } from '../shell/hooks';
-import { type Html, html, setHtml } from '../shell/html';
-import { renderIcons } from '../shell/icons';
-import { accountStats, moneyText } from '../shell/lookup';
+import { type Html, html } from '../shell/html';
+import { accountStats, meta, moneyText } from '../shell/lookup';
 import { emptyState, icon, ltr } from '../shell/pieces';
 import type { AccountRecord, TraderRecord } from '../shell/records';
 import { RENDER } from '../shell/registry';
 import { state } from '../shell/state';
 import { SYMBOLS } from './catalogue';
 import { renderHomeEvents } from './events';
+import { fill } from './fill';
 import { paintPrices } from './paint';
 import { mkRow } from './rows';
 import { quotesWaiting } from './waiting';
@@ -18,12 +18,7 @@ const SPARK_W = 200;
 const SPARK_H = 32;
 const RISKY = 3; // a master of this risk level draws a coral sparkline
 
-function fill(id: string, content: Html): void {
-  const box = document.getElementById(id);
-  if (!box) return;
-  setHtml(box, content);
-  renderIcons(box);
-}
+const box = (id: string) => document.getElementById(id);
 
 function accountCard(account: AccountRecord): Html {
   const selected = account.id === state.activeAccount;
@@ -59,14 +54,19 @@ export function renderHome(): void {
   if (name) name.textContent = state.user.first || state.user.name || '';
 
   const accounts = Object.values(state.accounts);
-  fill('home-accounts', html`${accounts.map(accountCard)}${copyCard()}`);
+  fill(box('home-accounts'), html`${accounts.map(accountCard)}${copyCard()}`);
 
   const featured = FEATURED.filter((key) => SYMBOLS.has(key));
-  fill('home-markets', featured.length > 0 ? html`${featured.map(mkRow)}` : quotesWaiting());
+  // Prices, changes and spreads in the rows are painted in place below; only keys and stars rebuild them.
+  fill(
+    box('home-markets'),
+    featured.length > 0 ? html`${featured.map(mkRow)}` : quotesWaiting(),
+    featured.map((key) => `${key}${meta(key).fav ? '*' : ''}`).join(' '),
+  );
 
   const traders = (HOOKS.traders?.() ?? []).slice(0, 3);
   fill(
-    'home-traders',
+    box('home-traders'),
     traders.length > 0
       ? html`${traders.map(traderCard)}`
       : emptyState(
@@ -81,7 +81,7 @@ export function renderHome(): void {
   const actRow = HOOKS.actRow;
   const items = state.history.slice(0, 3);
   fill(
-    'home-activity',
+    box('home-activity'),
     actRow && items.length > 0
       ? html`${items.map((item) => actRow(item))}`
       : emptyState('inbox', 'فعالیتی نیست', 'اولین واریز یا معامله\u200Cی خود را انجام دهید.'),

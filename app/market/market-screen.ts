@@ -85,6 +85,21 @@ export function renderMarket(): void {
 
 const hasRows = (): boolean => Boolean(document.querySelector('#mk-list .mk-row'));
 
+type Idle = (task: () => void) => void;
+const whenIdle: Idle =
+  (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback?.bind(globalThis) ??
+  ((task) => setTimeout(task, 0));
+
+/**
+ * Builds the rows while the user is still elsewhere, once the catalogue has arrived: the first tap
+ * on the market tab then only lays them out. The hidden screen takes no layout meanwhile.
+ */
+export function prepareMarket(): void {
+  whenIdle(() => {
+    if (state.cur !== 'market' && !hasRows() && SYMBOLS.size > 0) renderMarket();
+  });
+}
+
 RENDER.market = renderMarket;
 
 // Until the first quotes arrive the list shows the waiting state; it fills itself at the first poll.

@@ -30,11 +30,13 @@ export function go(name: string, push = true): void {
   const next = document.getElementById(`screen-${name}`);
   if (!next) return;
   if (push && name !== state.cur) state.stack.push(state.cur);
+  // A screen leaves at the top, so it comes back at the top. Done here, while the layout is still
+  // the last frame's, it costs nothing; on the screen just shown it would lay the page out twice.
   for (const active of Array.from(document.querySelectorAll('.screen.active'))) {
+    active.scrollTop = 0;
     if (active !== next) active.classList.remove('active');
   }
   next.classList.add('active');
-  next.scrollTop = 0;
   state.cur = name;
   lightTab(name);
   RENDER[name as ScreenName]?.();
