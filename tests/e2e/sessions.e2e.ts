@@ -29,10 +29,12 @@ test('two windows of one remembered session both renew and both stay signed in',
     await second.goto('./');
     await expectEntered(second);
     const windows = [page, second];
-    const renewals: string[] = [];
+    // Every renewal either window sends, by its answer. The trading cycle may renew in the
+    // background too, so the count is not fixed; a refused one means a spent token was used.
+    const renewals: number[] = [];
     for (const window of windows)
-      window.on('request', (r) => {
-        if (r.url().endsWith('/auth/refresh')) renewals.push(r.url());
+      window.on('response', (r) => {
+        if (r.url().endsWith('/auth/refresh')) renewals.push(r.status());
       });
 
     for (let round = 1; round <= 2; round++) {
@@ -44,7 +46,8 @@ test('two windows of one remembered session both renew and both stay signed in',
         await expect(window.locator('#apage-login')).toBeHidden();
         await expect(window.locator('#home-balance')).toHaveText('$0.00');
       }
-      expect(renewals).toHaveLength(round);
+      expect(renewals.length).toBeGreaterThanOrEqual(round);
+      expect(renewals.filter((status) => status !== 200)).toEqual([]);
       expect(await windowSession(second)).toBe(await windowSession(page));
     }
   } finally {
