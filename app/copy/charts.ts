@@ -131,7 +131,7 @@ export function monthlyLineSVG(values: readonly number[], w: number, h: number):
 <linearGradient id="mchart-gain" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${GAIN}" stop-opacity="0.22"/><stop offset="1" stop-color="${GAIN}" stop-opacity="0.01"/></linearGradient>
 <linearGradient id="mchart-loss" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${LOSS}" stop-opacity="0.01"/><stop offset="1" stop-color="${LOSS}" stop-opacity="0.18"/></linearGradient>
 </defs>
-<line x1="${PLOT.left}" y1="${one(zeroY)}" x2="${w - PLOT.right}" y2="${one(zeroY)}" stroke="#fff" stroke-opacity="0.08" stroke-width="1"/>
+<line class="mchart-zero" x1="${PLOT.left}" y1="${one(zeroY)}" x2="${w - PLOT.right}" y2="${one(zeroY)}" stroke="#fff" stroke-opacity="0.08" stroke-width="1"/>
 <path d="${area}" fill="url(#mchart-gain)" clip-path="url(#mchart-above)"/>
 <path d="${area}" fill="url(#mchart-loss)" clip-path="url(#mchart-below)"/>
 <path d="${line}" fill="none" stroke="${GAIN}" stroke-width="1.6" stroke-linejoin="round" stroke-linecap="round"/>

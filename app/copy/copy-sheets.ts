@@ -1,5 +1,5 @@
 import { registerActions } from '../shell/actions';
-import { errFa } from '../shell/errors';
+import { errFa, trace } from '../shell/errors';
 import { faTime, fmt, fmtS, parseNum } from '../shell/format';
 import { HOOKS } from '../shell/hooks';
 import { type Html, html } from '../shell/html';
@@ -184,7 +184,10 @@ export function copyStopDo(): Promise<void> {
       html`کپی <bdi>${sub.name}</bdi> متوقف شد — نتیجه ${ltr(fmtS(settledPnl(answer, sub.pnl || 0)))}`,
       'gold',
     );
-    await Promise.all([loadCopy(), HOOKS.loadHistory?.().catch(() => undefined)]);
+    await Promise.all([
+      loadCopy(),
+      HOOKS.loadHistory?.().catch((error: unknown) => trace('loadHistory', error)),
+    ]);
     redrawCopyScreens();
   });
 }

@@ -3,7 +3,8 @@ import { platform } from '../../platform';
 import { historyLists, mergeHistory } from '../accounts';
 import { keyOf } from '../market';
 import { trace } from '../shell/errors';
-import { state } from '../shell/state';
+import { RENDER, registerLivePainter } from '../shell/registry';
+import { type ScreenName, state } from '../shell/state';
 import { detailFigures, type MasterDetail, type MasterTrades, tradeFigures } from './profile-figures';
 import {
   copyDataFrom,
@@ -78,8 +79,13 @@ export async function loadTraderProfile(id: string): Promise<void> {
     );
 }
 
+// Subscriptions and copies run on one account: the one active when they were asked for.
+let loadedFor: string | null | undefined;
+let following: Promise<void> | undefined;
+
 /** The masters and the client's subscriptions, then the profile figures of the first traders. */
 export async function loadCopy(): Promise<void> {
+  const account = state.activeAccount;
   const [masters, subscriptions] = await Promise.all([
     orNothing(() => api.fetchMasters(), 'masters'),
     orNothing(() => api.fetchMySubscriptions(), 'subscriptions'),
@@ -87,7 +93,28 @@ export async function loadCopy(): Promise<void> {
   TRADERS = tradersFrom(rowsOf<MasterRow>(masters), TRADERS, platform.now());
   const { subs, items } = copyDataFrom(rowsOf<SubscriptionRow>(subscriptions), TRADERS);
   state.subs = subs;
+  loadedFor = account;
   historyLists.copyHistCache = items;
   mergeHistory();
   await Promise.all(TRADERS.slice(0, PROFILES_PER_LOAD).map((t) => loadTraderProfile(t.id)));
 }
+
+const SHOWING_COPIES: readonly ScreenName[] = ['home', 'copy', 'trader', 'history'];
+
+/** After an account switch, asks for the new account's copies and redraws the screen in view. */
+export function followAccount(): void {
+  if (loadedFor === undefined || loadedFor === state.activeAccount || following) return;
+  // What is known belongs to the other account: none of it may be shown or stopped meanwhile.
+  state.subs = {};
+  historyLists.copyHistCache = [];
+  mergeHistory();
+  following = loadCopy()
+    .catch((error: unknown) => trace('loadCopy', error))
+    .finally(() => {
+      following = undefined;
+      if (SHOWING_COPIES.includes(state.cur as ScreenName)) RENDER[state.cur as ScreenName]?.();
+    });
+}
+
+// A switch can happen on any screen; each that shows copies catches up at its next quote poll.
+for (const screen of SHOWING_COPIES) registerLivePainter(screen, followAccount);

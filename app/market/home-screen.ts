@@ -89,6 +89,8 @@ export function renderHome(): void {
 
   HOOKS.syncAccountUI?.();
   HOOKS.paintHeaderStats?.();
+  // The profile card names the active account's type, which a switch changes.
+  HOOKS.paintProfile?.();
   paintPrices();
 }
 

@@ -79,9 +79,9 @@ describe('the profile', () => {
       sessionUser: () => ({ id: 'u1', email: 'a@b' }),
       fetchKycStatus: () => Promise.reject(new Error('offline')),
     });
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const traced = vi.spyOn(console, 'error').mockImplementation(() => {});
     await loadUser();
-    await vi.waitFor(() => expect(warn).toHaveBeenCalled());
+    await vi.waitFor(() => expect(traced).toHaveBeenCalled());
     expect(state.user.kyc).toBeNull();
     expect(text('pf-kyc')).toBe('وضعیت KYC: —');
   });

@@ -2,6 +2,7 @@ import { VLAPI } from '../../broker';
 import { platform } from '../../platform';
 import { registerActions } from '../shell/actions';
 import { ORIGIN } from '../shell/config';
+import { trace } from '../shell/errors';
 import { initials } from '../shell/format';
 import { type Html, html, setHtml } from '../shell/html';
 import { renderIcons } from '../shell/icons';
@@ -103,7 +104,7 @@ export async function loadUser(): Promise<void> {
       paintProfile();
       if (state.cur === 'home') setText('home-user', state.user.first || state.user.name);
     },
-    (error: unknown) => console.warn('profile: the verification state did not load', error),
+    (error: unknown) => trace('verification state', error),
   );
 }
 

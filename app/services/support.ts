@@ -1,7 +1,7 @@
 import type { TicketRequest } from '../../broker';
 import { VLAPI } from '../../broker';
 import { platform } from '../../platform';
-import { errFa } from '../shell/errors';
+import { errFa, trace } from '../shell/errors';
 import { type Html, html, setHtml } from '../shell/html';
 import { renderIcons } from '../shell/icons';
 import { byId, icon } from '../shell/pieces';
@@ -121,7 +121,7 @@ export async function loadSupport(): Promise<void> {
   try {
     list = await api.fetchTickets();
   } catch (error) {
-    console.warn('support: the tickets did not load', error);
+    trace('support tickets', error);
     return;
   }
   if (sendsAnswered !== answersBefore) return;

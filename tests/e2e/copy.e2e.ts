@@ -174,6 +174,30 @@ test('a copy starts at the middle level, shows as active and in the history, the
   await expectAccessible(page);
 });
 
+test('the copy screen follows an account switch: another account’s copy is neither shown nor stoppable', async ({
+  page,
+}) => {
+  await signIn(page, 'copy-switch');
+  await useDemoAccount(page);
+  await tab(page, 'کپی');
+  await card(page, 'Kian FX').getByRole('button', { name: 'شروع کپی' }).click();
+  await page.locator('#sheet-panel').getByRole('button', { name: 'فعال\u200Cسازی کپی' }).click();
+  await expect(page.locator('#cp-subs .sub-card')).toContainText('Kian FX');
+
+  await tab(page, 'خانه');
+  const cards = page.locator('#home-accounts [data-action="account"]');
+  await cards.filter({ hasText: 'حساب ریل' }).click();
+  await expect(page.locator('#home-accounts')).toContainText('کپی معاملات بهترین تریدرها');
+  await tab(page, 'کپی');
+  await expect(page.locator('#cp-subs .sub-card')).toHaveCount(0);
+  await expect(card(page, 'Kian FX').getByRole('button', { name: 'شروع کپی' })).toBeVisible();
+
+  await tab(page, 'خانه');
+  await cards.filter({ hasText: 'حساب دمو' }).click();
+  await tab(page, 'کپی');
+  await expect(page.locator('#cp-subs .sub-card')).toContainText('Kian FX');
+});
+
 test('an allocation above the free margin is refused; the whole free margin is accepted', async ({
   page,
 }) => {

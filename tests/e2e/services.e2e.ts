@@ -233,6 +233,18 @@ test('the profile shows the user, copies the code, and signs out for good', asyn
   expect(await page.evaluate(() => sessionStorage.getItem('ostrana.auth.session'))).toBeNull();
 });
 
+test('the profile card and screen follow an account switch', async ({ page, request, sandbox }) => {
+  const { session } = await makeUser(request, sandbox.url, 'switch');
+  await openWithSession(page, session);
+  await expect(page.locator('#hp-type')).toHaveText('استاندارد');
+  await page.locator('#home-accounts [data-action="account"]').filter({ hasText: 'حساب دمو' }).click();
+  await expect(page.locator('#bc-acc-name')).toHaveText('حساب دمو');
+  await expect(page.locator('#hp-type')).toHaveText('دمو (پول مجازی)');
+  await page.locator('#screen-home .prof-card').click();
+  await expect(page.locator('#pf-type')).toHaveText('دمو (پول مجازی)');
+  await expect(page.locator('#pf-acc')).toHaveText('دمو');
+});
+
 test.describe('on an iPhone', () => {
   test.use({
     userAgent:
