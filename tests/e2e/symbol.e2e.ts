@@ -23,9 +23,11 @@ test('XAU/USD opens, its candles load and the chart draws them', async ({ page, 
   await expect(page.locator('#sf-bid')).toHaveText(/^\d/);
   await expect(page.locator('#tf-row [data-tf="m15"]')).toHaveAttribute('aria-pressed', 'true');
 
-  // Rising and falling bars are on the canvas itself, not merely asked for.
-  await expect.poll(() => countInk(page, MINT)).toBeGreaterThan(200);
-  expect(await countInk(page, CORAL_DARK)).toBeGreaterThan(200);
+  // Rising and falling bars are on the canvas itself, not merely asked for. How much of each there
+  // is follows the price walk (a worker's earlier tests may have left a tall newest bar), so the
+  // floors ask for a few bars' worth, not a share of the picture.
+  await expect.poll(() => countInk(page, MINT)).toBeGreaterThan(60);
+  await expect.poll(() => countInk(page, CORAL_DARK)).toBeGreaterThan(60);
   await expectAccessible(page);
 });
 
