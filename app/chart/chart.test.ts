@@ -93,6 +93,18 @@ describe('drawing the chart', () => {
     expect(readout?.hidden).toBe(true);
   });
 
+  it('keeps the readout and the hint clear of a price scale widened by long labels', () => {
+    const wrap = document.getElementById('chart-wrap') as HTMLElement;
+    drawChart();
+    expect(wrap.style.getPropertyValue('--price-scale')).toBe('58px');
+    ingestQuotes({
+      XAUUSD: { bid: 1234567, ask: 1234568, digits: 2, dayDiffPercent: 0.2, high: 1234570, low: 1 },
+    });
+    drawChart();
+    expect(Number.parseFloat(wrap.style.getPropertyValue('--price-scale'))).toBe(chGeom()?.GUM);
+    expect(chGeom()?.GUM).toBeGreaterThan(58);
+  });
+
   it('follows the drawing tool and the stored drawings in the hint line and the undo button', () => {
     const undo = document.getElementById('ct-undo') as HTMLButtonElement;
     drawChart();

@@ -100,6 +100,10 @@ export function drawChart(): void {
     // The hint sits at the bottom of the candle area, above the time axis and any indicator panes.
     const bottom = `${scene.geom.H - scene.geom.mainH + HINT_GAP}px`;
     if (hint && hint.style.bottom !== bottom) hint.style.bottom = bottom;
+    // The readout and the hint stop where the price scale starts, however wide its labels make it.
+    const scale = `${scene.geom.GUM}px`;
+    if (wrap.style.getPropertyValue('--price-scale') !== scale)
+      wrap.style.setProperty('--price-scale', scale);
   }
 
   const readout = document.getElementById('chart-readout');
