@@ -6,10 +6,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { startSandbox } from '../sandbox/server';
-import { readSettings } from '../sandbox/settings';
 import { findChromium, NO_CHROMIUM_HINT } from '../tests/e2e/chromium';
 import { quantile } from './quantile';
+import { benchSandbox } from './sandbox';
 
 const RUNS = 5;
 
@@ -40,15 +39,7 @@ export async function run(): Promise<void> {
     console.log('skipped: no build in dist/ (run npx vite build)');
     return;
   }
-  const sandbox = await startSandbox({
-    ...readSettings({}),
-    host: '127.0.0.1',
-    port: 0,
-    dbPath: ':memory:',
-    appDir,
-    printCodes: false,
-    outbox: false,
-  });
+  const sandbox = await benchSandbox(appDir);
   const browser = await chromium.launch({ executablePath });
   const loads: Load[] = [];
   try {

@@ -6,9 +6,8 @@
 import { hashPassword } from '../sandbox/auth/passwords';
 import { startSession } from '../sandbox/auth/sessions';
 import { createUser } from '../sandbox/auth/users';
-import { startSandbox } from '../sandbox/server';
-import { readSettings } from '../sandbox/settings';
 import { quantile } from './quantile';
+import { benchSandbox } from './sandbox';
 
 const CLIENTS = 20;
 const ORDERS = 5_000;
@@ -41,14 +40,7 @@ function rnd<T>(list: readonly T[]): T {
 }
 
 export async function run(): Promise<void> {
-  const sandbox = await startSandbox({
-    ...readSettings({}),
-    host: '127.0.0.1',
-    port: 0,
-    dbPath: ':memory:',
-    printCodes: false,
-    outbox: false,
-  });
+  const sandbox = await benchSandbox();
   const ctx = sandbox.context;
   const db = sandbox.store;
   const stats: Stats = { latencies: [], requests: 0, orders: 0, refusals: new Map(), failures: [] };
@@ -237,7 +229,7 @@ export async function run(): Promise<void> {
   for (const p of problems.slice(0, 10)) console.log(`  ${p}`);
 }
 
-type Store = Awaited<ReturnType<typeof startSandbox>>['store'];
+type Store = Awaited<ReturnType<typeof benchSandbox>>['store'];
 
 /** Balance change = realized profit − commission; every fill has exactly one position; the ledger explains the balance. */
 function audit(db: Store, accounts: string[]): string[] {

@@ -6,10 +6,9 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Locator, type Page } from '@playwright/test';
-import { startSandbox } from '../sandbox/server';
-import { readSettings } from '../sandbox/settings';
 import { findChromium, NO_CHROMIUM_HINT } from '../tests/e2e/chromium';
 import { quantile } from './quantile';
+import { benchSandbox } from './sandbox';
 
 const ROUNDS = 5;
 /** The smallest threshold Event Timing accepts; a tap below it reports no entry and counts as this. */
@@ -31,15 +30,7 @@ async function timeTap(page: Page, target: Locator): Promise<number> {
 }
 
 async function measure(executablePath: string, appDir: string): Promise<Map<Tap, number[]>> {
-  const sandbox = await startSandbox({
-    ...readSettings({}),
-    host: '127.0.0.1',
-    port: 0,
-    dbPath: ':memory:',
-    appDir,
-    printCodes: false,
-    outbox: false,
-  });
+  const sandbox = await benchSandbox(appDir);
   const browser = await chromium.launch({ executablePath });
   const times = new Map<Tap, number[]>();
   try {

@@ -6,9 +6,8 @@
 import { Worker } from 'node:worker_threads';
 import { startSession } from '../sandbox/auth/sessions';
 import { createUser } from '../sandbox/auth/users';
-import { startSandbox } from '../sandbox/server';
-import { readSettings } from '../sandbox/settings';
 import type { Client, LoadJob, LoadResult } from './load-worker';
+import { benchSandbox } from './sandbox';
 
 const CONNECTIONS = 50;
 const SECONDS = 8;
@@ -32,14 +31,7 @@ function load(job: LoadJob): Promise<LoadResult> {
 }
 
 export async function run(): Promise<void> {
-  const sandbox = await startSandbox({
-    ...readSettings({}),
-    host: '127.0.0.1',
-    port: 0,
-    dbPath: ':memory:',
-    printCodes: false,
-    outbox: false,
-  });
+  const sandbox = await benchSandbox();
   const ctx = sandbox.context;
   const db = sandbox.store;
   const fund = db.prepare('UPDATE accounts SET balance = ? WHERE user_id = ?');
@@ -117,7 +109,7 @@ export async function run(): Promise<void> {
   for (const p of problems.slice(0, 10)) console.log(`  ${p}`);
 }
 
-type Store = Awaited<ReturnType<typeof startSandbox>>['store'];
+type Store = Awaited<ReturnType<typeof benchSandbox>>['store'];
 
 /**
  * Every acknowledged fill is one open position of its account with the commission it was told;
