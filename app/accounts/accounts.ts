@@ -169,11 +169,12 @@ export async function switchAccount(key: string | undefined): Promise<void> {
   paintHeaderStats();
   const account = acc();
   toast(`${account.name} فعال شد${account.demo ? ' — تمرین با پول مجازی.' : '.'}`, 'ok');
-  // Deposits and withdrawals belong to the account as well: without this the wallet and the history
-  // would show the previous account's for up to a minute.
+  // Deposits, withdrawals and copies belong to the account as well: without these the wallet, the
+  // history and the copy screens would show the previous account's until their next cycle.
   await Promise.all([
     HOOKS.loadTrading?.().catch((error: unknown) => trace('loadTrading', error)),
     HOOKS.loadHistory?.().catch((error: unknown) => trace('loadHistory', error)),
+    HOOKS.followAccount?.().catch((error: unknown) => trace('followAccount', error)),
   ]);
   if (state.cur === 'history') RENDER.history?.();
   else if (state.cur === 'trade') HOOKS.calcTicket?.();

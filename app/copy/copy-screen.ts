@@ -16,7 +16,7 @@ import {
   SPARK_COLOUR_LOW,
   signed1,
 } from './figures';
-import { followAccount, traderById, traders } from './load';
+import { traderById, traders } from './load';
 import { COPY_RISKS, type Trader } from './records';
 
 const SPARK_W = 200;
@@ -67,7 +67,6 @@ function fill(id: string, content: Html): void {
 }
 
 export function renderCopy(): void {
-  followAccount();
   const subs = Object.entries(state.subs);
   fill(
     'cp-subs',

@@ -3,8 +3,8 @@ import { platform } from '../../platform';
 import { historyLists, mergeHistory } from '../accounts';
 import { keyOf } from '../market';
 import { trace } from '../shell/errors';
-import { RENDER, registerLivePainter } from '../shell/registry';
-import { type ScreenName, state } from '../shell/state';
+import { RENDER } from '../shell/registry';
+import { state } from '../shell/state';
 import { detailFigures, type MasterDetail, type MasterTrades, tradeFigures } from './profile-figures';
 import {
   copyDataFrom,
@@ -81,7 +81,6 @@ export async function loadTraderProfile(id: string): Promise<void> {
 
 // Subscriptions and copies run on one account: the one active when they were asked for.
 let loadedFor: string | null | undefined;
-let following: Promise<void> | undefined;
 
 /** The masters and the client's subscriptions, then the profile figures of the first traders. */
 export async function loadCopy(): Promise<void> {
@@ -90,6 +89,8 @@ export async function loadCopy(): Promise<void> {
     orNothing(() => api.fetchMasters(), 'masters'),
     orNothing(() => api.fetchMySubscriptions(), 'subscriptions'),
   ]);
+  // A switch while these were on their way: the answer is the other account's.
+  if (state.activeAccount !== account) return;
   TRADERS = tradersFrom(rowsOf<MasterRow>(masters), TRADERS, platform.now());
   const { subs, items } = copyDataFrom(rowsOf<SubscriptionRow>(subscriptions), TRADERS);
   state.subs = subs;
@@ -99,22 +100,13 @@ export async function loadCopy(): Promise<void> {
   await Promise.all(TRADERS.slice(0, PROFILES_PER_LOAD).map((t) => loadTraderProfile(t.id)));
 }
 
-const SHOWING_COPIES: readonly ScreenName[] = ['home', 'copy', 'trader', 'history'];
-
-/** After an account switch, asks for the new account's copies and redraws the screen in view. */
-export function followAccount(): void {
-  if (loadedFor === undefined || loadedFor === state.activeAccount || following) return;
+/** After an account switch: the other account's copies go at once, then the new account's come. */
+export async function followAccount(): Promise<void> {
+  if (loadedFor === undefined || loadedFor === state.activeAccount) return;
   // What is known belongs to the other account: none of it may be shown or stopped meanwhile.
   state.subs = {};
   historyLists.copyHistCache = [];
   mergeHistory();
-  following = loadCopy()
-    .catch((error: unknown) => trace('loadCopy', error))
-    .finally(() => {
-      following = undefined;
-      if (SHOWING_COPIES.includes(state.cur as ScreenName)) RENDER[state.cur as ScreenName]?.();
-    });
+  await loadCopy().catch((error: unknown) => trace('loadCopy', error));
+  if (state.cur === 'copy' || state.cur === 'trader') RENDER[state.cur]?.();
 }
-
-// A switch can happen on any screen; each that shows copies catches up at its next quote poll.
-for (const screen of SHOWING_COPIES) registerLivePainter(screen, followAccount);

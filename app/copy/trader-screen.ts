@@ -9,7 +9,7 @@ import { RENDER } from '../shell/registry';
 import { state } from '../shell/state';
 import { monthlyLineSVG } from './charts';
 import { drawdownFigure, fixed1, markOf, riskBadge, roiFigure, signed1 } from './figures';
-import { followAccount, loadTraderProfile, traderById, traders } from './load';
+import { loadTraderProfile, traderById, traders } from './load';
 import { COPY_RISKS, type RecentTrade, type Trader } from './records';
 
 const CHART_W = 330;
@@ -108,7 +108,6 @@ ${
 }
 
 export function renderTrader(): void {
-  followAccount();
   const body = document.getElementById('tdp-body');
   if (!body) return;
   const trader = traderById(state.curTrader) ?? traders()[0];
